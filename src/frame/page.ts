@@ -1,0 +1,99 @@
+import type { Pending } from './pending';
+import type { Device } from './platform';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  Params,
+  ProgressHandle,
+  ProgressOptions,
+  PromptOptions,
+  PromptResult,
+  Rect,
+  Reply,
+  RequestDescription,
+} from './types';
+
+/** A page's view model: the fields its view shows and the operations bound to it. */
+export interface Vm<S extends object = object> {
+  state: S;
+  ops: Record<string, (...args: any[]) => unknown>;
+}
+
+export type PageFactory = (page: Page) => Vm;
+
+export interface GroupFrame {
+  /** The frame's own name within the group (`order_status_0`). */
+  name: string;
+  /** The page it loads (`order_list_frm`); the frame's name when left out. */
+  page?: string;
+  params?: Params;
+}
+
+export interface FrameGroupSpec {
+  name: string;
+  frames: GroupFrame[];
+  index?: number;
+  rect?: Rect;
+}
+
+export interface PageStorage {
+  get<T = any>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+/**
+ * Everything a page may reach. Timers, listeners and notices registered here
+ * end with the page.
+ */
+export interface Page {
+  readonly name: string;
+  /** The window this page belongs to (its own name for a window page). */
+  readonly windowName: string;
+  readonly params: Params;
+  /** The page's copy of the signed-in user record, read from storage. */
+  readonly user: any;
+  readonly token: string | undefined;
+  /** The server's base address, ending with "/". */
+  readonly origin: string;
+  /** Read the stored user record into `user` again. */
+  readUser(): void;
+
+  ajax<T = any>(req: RequestDescription): Pending<Reply<T>>;
+
+  openWindow(name: string, params?: Params): void;
+  openFrame(name: string, params?: Params, rect?: Rect): void;
+  openPanel(name: string, params?: Params): void;
+  openFrameGroup(spec: FrameGroupSpec, onIndex?: (index: number) => void): void;
+  showFrameInGroup(groupName: string, index: number): void;
+  /** Close a window by name, or the one holding this page. */
+  closeWindow(name?: string): void;
+  /** Close this page: a window closes, a frame or panel goes away. */
+  closeSelf(): void;
+  /** Ask a frame of this window to run one of its operations. */
+  runInFrame(frameName: string, op: string, ...args: unknown[]): void;
+
+  send(event: string, payload?: Record<string, unknown>): void;
+  on(event: string, handler: (payload: any) => void): void;
+  storage: PageStorage;
+
+  after(ms: number, fn: () => void): () => void;
+  every(ms: number, fn: () => void): () => void;
+  now(): number;
+  /** The submit guard: false when this tap came under 2000 ms after the last. */
+  guard(): boolean;
+
+  onRefresh(fn: () => void): void;
+  onScrollEnd(fn: () => void): void;
+  onHidden(fn: () => void): void;
+
+  toast(text: string): void;
+  log(value: unknown): void;
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  actionSheet(opts: ActionSheetOptions): Promise<number | null>;
+  prompt(opts: PromptOptions): Promise<PromptResult>;
+  alert(opts: AlertOptions): Promise<void>;
+  progress(opts: ProgressOptions): ProgressHandle;
+  device: Device;
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import type { PageFactory } from './page';
+import { pagedList, unique } from './pagedList';
+import { createTestApp } from './testing/harness';
+import { after, ok, refuse } from './testing/stubServer';
+
+const listPage: PageFactory = (page) => {
+  const state = reactive({ list: [] as any[], haveNoData: false });
+  const pager = pagedList(page, state, { url: 'api_things/things/lists', unique: true, fields: () => ({ kind: 'a' }) });
+  pager.getData();
+  page.onScrollEnd(() => pager.getData());
+  page.onRefresh(() => pager.restart());
+  return { state, ops: { pager: () => pager } };
+};
+
+const records = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+/** Answers page n with ten records, or the given pages. */
+function serve(pages: Record<number, unknown>, delay = 0) {
+  return (req: any) => {
+    const n = Number(req.headers['page-num']);
+    const body = n in pages ? pages[n] : ok([]);
+    return delay ? after(delay, body) : (body as any);
+  };
+}
+
+async function app(handler: any) {
+  const t = createTestApp({ pages: { list_win: { model: async () => listPage } } });
+  t.server.on('api_things/things/lists', handler);
+  await t.start('list_win');
+  const vm = () => t.vm('list_win');
+  return { t, vm };
+}
+
+describe('paged lists', () => {
+  it('asks for page 1 with the paging headers and the screen\'s fields; an empty first page shows the no-data panel', async () => {
+    const { t, vm } = await app(ok([]));
+    const [req] = t.server.requests;
+    expect(req.headers['page-num']).toBe('1');
+    expect(req.headers['page-limit']).toBe('10');
+    expect(req.body).toEqual({ kind: 'a' });
+    expect(vm().state.haveNoData).toBe(true);
+  });
+
+  it('a failed first page shows neither records nor the panel, and the next trigger asks again', async () => {
+    const { t, vm } = await app(serve({ 1: refuse('服务器繁忙') }));
+    expect(vm().state).toMatchObject({ list: [], haveNoData: false });
+    expect(vm().ops.pager().counter).toBe(1);
+    await t.scrollEnd('list_win');
+    expect(t.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '1']);
+  });
+
+  it('an empty page 2 keeps the ten records and still moves on to page 3', async () => {
+    const { t, vm } = await app(serve({ 1: ok(records(1, 10)) }));
+    await t.scrollEnd('list_win');
+    expect(vm().state.list).toHaveLength(10);
+    await t.scrollEnd('list_win');
+    expect(t.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '2', '3']);
+  });
+
+  it('a pull after three pages shows page 1 alone once it arrives', async () => {
+    const { t, vm } = await app(serve({ 1: ok(records(1, 10)), 2: ok(records(11, 10)), 3: ok(records(21, 10)) }));
+    await t.scrollEnd('list_win');
+    await t.scrollEnd('list_win');
+    expect(vm().state.list).toHaveLength(30);
+    await t.pull('list_win');
+    expect(vm().state.list.map((r: any) => r.id)).toEqual(records(1, 10).map((r) => r.id));
+    expect(vm().ops.pager().counter).toBe(2);
+  });
+
+  it('ignores a scroll notice while a page is pending, so no page is skipped', async () => {
+    const { t, vm } = await app(serve({ 1: ok(records(1, 10)), 2: ok(records(11, 10)), 3: ok(records(21, 10)) }, 100));
+    await t.advance(100);
+    await t.scrollEnd('list_win');
+    await t.scrollEnd('list_win');
+    await t.advance(100);
+    await t.scrollEnd('list_win');
+    await t.advance(100);
+    expect(t.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '2', '3']);
+    expect(vm().state.list).toHaveLength(30);
+  });
+
+  it('a restart drops the replies of the loads it replaced', async () => {
+    let round = 0;
+    const { t, vm } = await app((req: any) => {
+      round += 1;
+      const n = Number(req.headers['page-num']);
+      // The stale page 2 arrives after the fresh page 1.
+      return after(round === 2 ? 300 : 100, ok(records(n * 100 + (round === 3 ? 50 : 0), 10)));
+    });
+    await t.advance(100);
+    await t.scrollEnd('list_win');
+    await t.pull('list_win');
+    await t.advance(300);
+    expect(vm().state.list.map((r: any) => r.id)).toEqual(records(150, 10).map((r) => r.id));
+    expect(vm().ops.pager().counter).toBe(2);
+  });
+
+  it('unique keeps order and the first place of a repeated record', () => {
+    expect(unique([{ id: 1 }, { id: 2 }, { id: 1, x: 1 }, { id: 3 }])).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    expect(unique([{ n: 'a' }, { n: 'a' }, { n: 'b' }])).toEqual([{ n: 'a' }, { n: 'b' }]);
+  });
+});

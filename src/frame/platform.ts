@@ -1,0 +1,63 @@
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  HttpRequest,
+  HttpResponse,
+  ProgressHandle,
+  ProgressOptions,
+  PromptOptions,
+  PromptResult,
+} from './types';
+
+/** Time as the runtime sees it: the real clock in a browser, a virtual one in tests. */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+/** The phone's key-value store; the runtime keeps JSON text in it. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Dialogs {
+  toast(text: string): void;
+  /** A centred spinner fixed over the screen; closed by its handle. */
+  showLoading(): number;
+  hideLoading(handle: number): void;
+  /** Resolves true for "确定". */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** Resolves with the index of the chosen button, or null when cancelled. */
+  actionSheet(opts: ActionSheetOptions): Promise<number | null>;
+  prompt(opts: PromptOptions): Promise<PromptResult>;
+  alert(opts: AlertOptions): Promise<void>;
+  /** A non-modal progress dialog. */
+  progress(opts: ProgressOptions): ProgressHandle;
+}
+
+/**
+ * The phone's services. Later screens add their kits here (fingerprint,
+ * payment, camera, contacts …); each platform supplies its own adapter.
+ */
+export interface Device {
+  /** Hand an outside web address to the phone's browser. */
+  openBrowser(url: string): void;
+  /** Ask the phone to dial a number, after the system's confirmation. */
+  dial(number: string): void;
+  [kit: string]: unknown;
+}
+
+export interface Platform {
+  clock: Clock;
+  /** Sends one request; rejects with an HttpError when no reply came back. */
+  http(req: HttpRequest): Promise<HttpResponse>;
+  storage: KeyValueStore;
+  dialogs: Dialogs;
+  device: Device;
+  /** The debug log; the runtime has already scrubbed secrets from what it hands in. */
+  log(entry: unknown): void;
+}

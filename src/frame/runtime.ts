@@ -1,0 +1,450 @@
+import { markRaw, reactive, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { ajax } from './ajax';
+import { hiddenClosingWinList, indexWinList, needLoginWinList, panelPlaces, type PanelPlace } from './nav';
+import type { FrameGroupSpec, Page, PageFactory, PageStorage, Vm } from './page';
+import { setBugSink } from './pending';
+import type { Platform } from './platform';
+import type { Params, Rect } from './types';
+import { deepCopy, scrub } from './util';
+
+export const GUARD_MS = 2000;
+
+export interface PageDef {
+  /** The view model factory, loaded with its page's chunk. */
+  model: () => Promise<PageFactory>;
+  /** The view; only the browser platform loads it. */
+  view?: () => Promise<unknown>;
+}
+
+export type Registry = Record<string, PageDef>;
+
+export interface RuntimeOptions {
+  platform: Platform;
+  registry: Registry;
+  /** The server's base address, ending with "/". */
+  origin: string;
+  /** The page used for window names that have no page yet. */
+  plainWindow: string;
+  /** Told of every event sent, for the test recorders. */
+  onSend?: (event: string, payload: unknown) => void;
+}
+
+let nextId = 1;
+
+/** One live page: a window, a frame, a panel or a frame of a group. */
+export class PageInstance {
+  readonly id = nextId++;
+  readonly vm: ShallowRef<Vm | null> = shallowRef(null);
+  /** Bound to the pull-to-refresh header: true while it shows its loading state. */
+  readonly refreshing: Ref<boolean> = ref(false);
+  /** The page's chunk and view model are ready. */
+  ready!: Promise<void>;
+  closed = false;
+  user: any;
+  token: string | undefined;
+  readonly timers = new Set<number>();
+  readonly listeners = new Map<string, ((payload: any) => void)[]>();
+  readonly notices = { refresh: [] as (() => void)[], scrollEnd: [] as (() => void)[], hidden: [] as (() => void)[] };
+  guardAt: number | undefined;
+  page!: Page;
+
+  constructor(
+    /** The name the page is known by (a frame of a group has its own). */
+    readonly name: string,
+    /** The registry entry it loads. */
+    readonly pageName: string,
+    readonly kind: 'win' | 'frm',
+    readonly params: Params,
+    readonly win: WindowInstance,
+  ) {
+    markRaw(this);
+  }
+}
+
+export interface FrameSlot {
+  page: PageInstance;
+  /** Null places the frame between the window's header and footer. */
+  rect: Rect | null;
+  panel: PanelPlace | null;
+}
+
+export interface GroupSlot {
+  name: string;
+  rect: Rect | null;
+  index: number;
+  frames: { name: string; pageName: string; params: Params; page: PageInstance | null }[];
+  onIndex?: (index: number) => void;
+}
+
+export class WindowInstance {
+  readonly id = nextId++;
+  page!: PageInstance;
+  readonly frames: FrameSlot[] = shallowReactive([]);
+  readonly groups: GroupSlot[] = shallowReactive([]);
+
+  constructor(
+    readonly name: string,
+    readonly params: Params,
+    /** Opened without a transition (the tab windows). */
+    readonly instant: boolean,
+  ) {
+    markRaw(this);
+  }
+}
+
+export class Runtime {
+  /** The window stack, oldest first; the last one is on top. */
+  readonly windows: WindowInstance[] = shallowReactive([]);
+  private readonly pages: PageInstance[] = [];
+  private readonly queue: (() => void)[] = [];
+  private delivering = false;
+  /** Pages whose chunk is still loading; tests wait for them. */
+  readonly loading = new Set<Promise<void>>();
+
+  constructor(readonly options: RuntimeOptions) {
+    setBugSink((err) => this.log({ fault: err }));
+  }
+
+  get platform(): Platform {
+    return this.options.platform;
+  }
+
+  get top(): WindowInstance | undefined {
+    return this.windows[this.windows.length - 1];
+  }
+
+  log(value: unknown): void {
+    this.platform.log(scrub(value));
+  }
+
+  // ---- storage -------------------------------------------------------------
+
+  readonly storage: PageStorage = {
+    get: (key) => {
+      const text = this.platform.storage.getItem(key);
+      if (text === null) return undefined;
+      try {
+        return JSON.parse(text);
+      } catch {
+        return undefined;
+      }
+    },
+    set: (key, value) => this.platform.storage.setItem(key, JSON.stringify(deepCopy(value))),
+    remove: (key) => this.platform.storage.removeItem(key),
+  };
+
+  // ---- windows -------------------------------------------------------------
+
+  /** Opens the start window (no gate: the app's own first screen). */
+  start(name = 'index_win', params: Params = {}): WindowInstance {
+    return this.pushWindow(name, params);
+  }
+
+  /** `openWindow` with the sign-in gate; `from` is the page whose shared user member is refreshed. */
+  openWindow(from: PageInstance | null, name: string, params: Params = {}): void {
+    const user = this.storage.get('user');
+    if (from) from.user = user;
+    const target = needLoginWinList.includes(name) && !user ? 'login_win' : name;
+    const open = this.windows.find((w) => w.name === target);
+    if (open) {
+      if (open !== this.top) {
+        const covered = this.top;
+        this.windows.splice(this.windows.indexOf(open), 1);
+        this.windows.push(open);
+        if (covered) this.hide(covered);
+      }
+      return;
+    }
+    this.pushWindow(target, params);
+  }
+
+  private pushWindow(name: string, params: Params): WindowInstance {
+    const covered = this.top;
+    const win = new WindowInstance(name, deepCopy(params), indexWinList.includes(name));
+    const pageName = this.options.registry[name] ? name : this.options.plainWindow;
+    win.page = this.createPage(name, pageName, 'win', params, win);
+    this.windows.push(win);
+    if (covered) this.hide(covered);
+    return win;
+  }
+
+  private hide(win: WindowInstance): void {
+    for (const fn of [...win.page.notices.hidden]) this.run(win.page, fn);
+    if (hiddenClosingWinList.includes(win.name)) this.closeWindow(win);
+  }
+
+  closeWindow(win: WindowInstance): void {
+    const at = this.windows.indexOf(win);
+    if (at < 0) return;
+    this.windows.splice(at, 1);
+    this.destroy(win.page);
+    for (const slot of win.frames) this.destroy(slot.page);
+    for (const group of win.groups) for (const f of group.frames) if (f.page) this.destroy(f.page);
+  }
+
+  /** The browser's back control: close the top window, never the last one. */
+  back(): boolean {
+    if (this.windows.length <= 1) return false;
+    this.closeWindow(this.top!);
+    return true;
+  }
+
+  // ---- frames --------------------------------------------------------------
+
+  openFrame(from: PageInstance, name: string, params: Params = {}, rect: Rect | null = null, panel: PanelPlace | null = null): void {
+    const win = from.win;
+    const existing = win.frames.find((s) => s.page.name === name);
+    if (existing) {
+      // Frames opened later lie over earlier ones: bring it forward.
+      win.frames.splice(win.frames.indexOf(existing), 1);
+      win.frames.push(existing);
+      return;
+    }
+    const page = this.createPage(name, name, 'frm', params, win);
+    win.frames.push({ page, rect, panel });
+  }
+
+  openPanel(from: PageInstance, name: string, params: Params = {}): void {
+    this.openFrame(from, name, params, null, panelPlaces[name] ?? { top: 1 / 4, height: 3 / 4 });
+  }
+
+  closeFrame(page: PageInstance): void {
+    const win = page.win;
+    const at = win.frames.findIndex((s) => s.page === page);
+    if (at >= 0) win.frames.splice(at, 1);
+    this.destroy(page);
+  }
+
+  openFrameGroup(from: PageInstance, spec: FrameGroupSpec, onIndex?: (index: number) => void): void {
+    const win = from.win;
+    if (win.groups.some((g) => g.name === spec.name)) return;
+    const group: GroupSlot = reactive({
+      name: spec.name,
+      rect: spec.rect ?? null,
+      index: spec.index ?? 0,
+      frames: spec.frames.map((f) => ({ name: f.name, pageName: f.page ?? f.name, params: deepCopy(f.params ?? {}), page: null })),
+      onIndex: onIndex ? markRaw(onIndex) : undefined,
+    }) as GroupSlot;
+    win.groups.push(group);
+    this.loadGroupFrame(win, group, group.index);
+  }
+
+  private loadGroupFrame(win: WindowInstance, group: GroupSlot, index: number): void {
+    const f = group.frames[index];
+    if (!f || f.page) return;
+    f.page = this.createPage(f.name, f.pageName, 'frm', f.params, win);
+  }
+
+  /** Shows a frame of a group; `fromSwipe` reports the new index to the window. */
+  showFrameInGroup(win: WindowInstance, groupName: string, index: number, fromSwipe = false): void {
+    const group = win.groups.find((g) => g.name === groupName);
+    if (!group || index < 0 || index >= group.frames.length) return;
+    group.index = index;
+    this.loadGroupFrame(win, group, index);
+    if (fromSwipe && group.onIndex) this.run(win.page, () => group.onIndex!(index));
+  }
+
+  runInFrame(from: PageInstance, frameName: string, op: string, args: unknown[]): void {
+    const win = from.win;
+    const target =
+      win.frames.find((s) => s.page.name === frameName)?.page ??
+      win.groups.flatMap((g) => g.frames).find((f) => f.name === frameName)?.page;
+    if (!target) return;
+    void target.ready.then(() => {
+      const fn = target.vm.value?.ops[op];
+      if (fn && !target.closed) this.run(target, () => fn(...args));
+    });
+  }
+
+  // ---- notices from the window manager ---------------------------------------
+
+  notifyRefresh(page: PageInstance): void {
+    if (page.notices.refresh.length === 0) {
+      page.refreshing.value = false;
+      return;
+    }
+    page.refreshing.value = true;
+    for (const fn of [...page.notices.refresh]) this.run(page, fn);
+  }
+
+  notifyScrollEnd(page: PageInstance): void {
+    for (const fn of [...page.notices.scrollEnd]) this.run(page, fn);
+  }
+
+  // ---- events --------------------------------------------------------------
+
+  send(event: string, payload: Record<string, unknown> = {}): void {
+    this.options.onSend?.(event, deepCopy(payload));
+    for (const page of this.pages) {
+      for (const handler of page.listeners.get(event) ?? []) {
+        const copy = deepCopy(payload);
+        this.queue.push(() => {
+          if (!page.closed) handler(copy);
+        });
+      }
+    }
+    // One at a time, in the order sent, also when a handler sends again.
+    if (this.delivering) return;
+    this.delivering = true;
+    try {
+      while (this.queue.length) {
+        const next = this.queue.shift()!;
+        try {
+          next();
+        } catch (err) {
+          this.log({ fault: err });
+        }
+      }
+    } finally {
+      this.delivering = false;
+    }
+  }
+
+  // ---- pages ---------------------------------------------------------------
+
+  /** Runs page code so that a fault in it is logged, not thrown into the runtime. */
+  run(page: PageInstance, fn: () => unknown): void {
+    if (page.closed) return;
+    try {
+      fn();
+    } catch (err) {
+      this.log({ page: page.name, fault: err });
+    }
+  }
+
+  private createPage(name: string, pageName: string, kind: 'win' | 'frm', params: Params, win: WindowInstance): PageInstance {
+    const inst = new PageInstance(name, pageName, kind, deepCopy(params), win);
+    inst.user = this.storage.get('user');
+    inst.token = this.storage.get('token');
+    inst.page = this.makePage(inst);
+    this.pages.push(inst);
+    const def = this.options.registry[pageName];
+    const ready = (def ? def.model() : Promise.reject(new Error(`no page ${pageName}`))).then(
+      (factory) => {
+        if (inst.closed) return;
+        try {
+          inst.vm.value = markRaw(factory(inst.page));
+        } catch (err) {
+          this.log({ page: name, fault: err });
+        }
+      },
+      (err) => this.log({ page: name, fault: err }),
+    );
+    inst.ready = ready;
+    this.loading.add(ready);
+    void ready.finally(() => this.loading.delete(ready));
+    return inst;
+  }
+
+  private destroy(page: PageInstance): void {
+    if (page.closed) return;
+    page.closed = true;
+    for (const id of page.timers) this.platform.clock.clearTimeout(id);
+    page.timers.clear();
+    page.listeners.clear();
+    const at = this.pages.indexOf(page);
+    if (at >= 0) this.pages.splice(at, 1);
+  }
+
+  private makePage(inst: PageInstance): Page {
+    const rt = this;
+    const { platform } = this;
+    const clock = platform.clock;
+    const schedule = (ms: number, fn: () => void): number => {
+      const id = clock.setTimeout(() => {
+        inst.timers.delete(id);
+        rt.run(inst, fn);
+      }, ms);
+      inst.timers.add(id);
+      return id;
+    };
+    return {
+      name: inst.name,
+      windowName: inst.win.name,
+      params: inst.params,
+      get user() {
+        return inst.user;
+      },
+      get token() {
+        return inst.token;
+      },
+      origin: this.options.origin,
+      readUser: () => {
+        inst.user = rt.storage.get('user');
+        inst.token = rt.storage.get('token');
+      },
+      ajax: (req) =>
+        ajax(
+          {
+            platform,
+            origin: rt.options.origin,
+            // Read at every call, so a sign-in or sign-out made in another
+            // page never sends a stale token.
+            token: () => rt.storage.get('token'),
+            refreshDone: () => {
+              inst.refreshing.value = false;
+            },
+          },
+          req,
+        ),
+      openWindow: (name, params) => rt.openWindow(inst, name, params),
+      openFrame: (name, params, rect) => rt.openFrame(inst, name, params, rect ?? null),
+      openPanel: (name, params) => rt.openPanel(inst, name, params),
+      openFrameGroup: (spec, onIndex) => rt.openFrameGroup(inst, spec, onIndex),
+      showFrameInGroup: (group, index) => rt.showFrameInGroup(inst.win, group, index),
+      closeWindow: (name) => {
+        const win = name ? rt.windows.find((w) => w.name === name) : inst.win;
+        if (win) rt.closeWindow(win);
+      },
+      closeSelf: () => (inst.kind === 'win' ? rt.closeWindow(inst.win) : rt.closeFrame(inst)),
+      runInFrame: (frame, op, ...args) => rt.runInFrame(inst, frame, op, args),
+      send: (event, payload) => rt.send(event, payload),
+      on: (event, handler) => {
+        const list = inst.listeners.get(event) ?? [];
+        list.push(handler);
+        inst.listeners.set(event, list);
+      },
+      storage: rt.storage,
+      after: (ms, fn) => {
+        const id = schedule(ms, fn);
+        return () => {
+          clock.clearTimeout(id);
+          inst.timers.delete(id);
+        };
+      },
+      every: (ms, fn) => {
+        // Each tick is planned from the previous plan, so ticks do not drift.
+        let due = clock.now() + ms;
+        let id = 0;
+        const tick = () => {
+          due += ms;
+          id = schedule(Math.max(0, due - clock.now()), tick);
+          fn();
+        };
+        id = schedule(ms, tick);
+        return () => {
+          clock.clearTimeout(id);
+          inst.timers.delete(id);
+        };
+      },
+      now: () => clock.now(),
+      guard: () => {
+        const now = clock.now();
+        const accepted = inst.guardAt === undefined || now - inst.guardAt >= GUARD_MS;
+        inst.guardAt = now;
+        return accepted;
+      },
+      onRefresh: (fn) => inst.notices.refresh.push(fn),
+      onScrollEnd: (fn) => inst.notices.scrollEnd.push(fn),
+      onHidden: (fn) => inst.notices.hidden.push(fn),
+      toast: (text) => platform.dialogs.toast(text),
+      log: (value) => rt.log(value),
+      confirm: (opts) => platform.dialogs.confirm(opts),
+      actionSheet: (opts) => platform.dialogs.actionSheet(opts),
+      prompt: (opts) => platform.dialogs.prompt(opts),
+      alert: (opts) => platform.dialogs.alert(opts),
+      progress: (opts) => platform.dialogs.progress(opts),
+      device: platform.device,
+    };
+  }
+}

@@ -1,0 +1,100 @@
+// Shapes shared by the runtime, the platforms and every page.
+
+export type Params = Record<string, any>;
+
+/** What a screen hands to `ajax`; everything but `url` may be left out. */
+export interface RequestDescription {
+  url: string;
+  method?: string;
+  data?: any;
+  headers?: Record<string, string | number>;
+  type?: string;
+  values?: Record<string, string | number>;
+  isLoading?: boolean;
+}
+
+/** The envelope every server call answers with. */
+export interface Reply<T = any> {
+  code: number | string;
+  msg?: string;
+  data: T;
+  page?: { data_count: number };
+  [key: string]: unknown;
+}
+
+/** What the HTTP layer rejects with when no response record arrived. */
+export interface HttpError {
+  kind: 'network' | 'timeout' | 'parse' | 'aborted';
+  message: string;
+  status?: number;
+}
+
+/** A local file as the camera, photo library or a file input hands it over. */
+export type LocalFile = Blob | { name: string; content: string };
+
+export type HttpBody =
+  | { kind: 'json'; text: string }
+  | { kind: 'multipart'; files: Record<string, LocalFile>; values: Record<string, string> }
+  | { kind: 'stream'; file: LocalFile };
+
+export interface HttpRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: HttpBody;
+  signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  msg?: string;
+  buttons?: [string, string];
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  buttons: string[];
+}
+
+export interface PromptOptions {
+  title?: string;
+  msg?: string;
+  masked?: boolean;
+  text?: string;
+  buttons?: [string, string];
+}
+
+export interface PromptResult {
+  ok: boolean;
+  text: string;
+}
+
+export interface AlertOptions {
+  title?: string;
+  msg?: string;
+  buttonText?: string;
+  /** Picture shown above the text, for the custom alert. */
+  picture?: string;
+}
+
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+}
+
+export interface ProgressHandle {
+  close(): void;
+}

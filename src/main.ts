@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import { Runtime } from './frame/runtime';
+import { pages } from './pages';
+import App from './platform/browser/App.vue';
+import { mirrorInHash, parseHash } from './platform/browser/hash';
+import { createBrowserPlatform } from './platform/browser/platform';
+
+function baseAddress(): string {
+  const configured = __MALL_ORIGIN__ || `${window.location.origin}/`;
+  return configured.endsWith('/') ? configured : `${configured}/`;
+}
+
+const runtime = new Runtime({
+  platform: createBrowserPlatform(),
+  registry: pages,
+  origin: baseAddress(),
+  plainWindow: 'plain_win',
+});
+
+// The home window is always at the bottom; a shared link or a reload opens
+// its window on top of it, through the sign-in gate.
+const linked = parseHash(window.location.hash);
+runtime.start('index_win');
+if (linked && linked.name !== 'index_win') runtime.openWindow(null, linked.name, linked.params);
+mirrorInHash(runtime);
+
+createApp(App, { runtime }).mount('#app');

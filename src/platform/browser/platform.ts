@@ -1,0 +1,101 @@
+import { showConfirmDialog, showDialog, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { Platform } from '../../frame/platform';
+import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';
+import { ui } from './ui';
+
+let handles = 0;
+
+function toBlob(file: LocalFile): Blob {
+  return file instanceof Blob ? file : new Blob([file.content]);
+}
+
+async function http(req: HttpRequest): Promise<HttpResponse> {
+  let body: BodyInit;
+  if (req.body.kind === 'json') body = req.body.text;
+  else if (req.body.kind === 'multipart') {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.body.values)) form.append(k, v);
+    for (const [k, f] of Object.entries(req.body.files)) {
+      const name = f instanceof File ? f.name : f instanceof Blob ? 'file' : f.name;
+      form.append(k, toBlob(f), name);
+    }
+    body = form;
+  } else body = toBlob(req.body.file);
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body, signal: req.signal, credentials: 'omit' });
+    return { status: res.status, text: await res.text() };
+  } catch (err) {
+    const aborted = req.signal.aborted;
+    throw { kind: aborted ? 'aborted' : 'network', message: err instanceof Error ? err.message : String(err) } satisfies HttpError;
+  }
+}
+
+/** The phone, as a browser offers it. */
+export function createBrowserPlatform(): Platform {
+  return {
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+    },
+    http,
+    storage: window.localStorage,
+    dialogs: {
+      toast: (text) => {
+        showToast({ message: text, duration: 2000, className: 'mall-toast' });
+      },
+      showLoading: () => {
+        const h = ++handles;
+        ui.loading.add(h);
+        return h;
+      },
+      hideLoading: (h) => {
+        ui.loading.delete(h);
+      },
+      confirm: (opts) =>
+        showConfirmDialog({
+          title: opts.title,
+          message: opts.msg,
+          confirmButtonText: opts.buttons?.[0] ?? '确定',
+          cancelButtonText: opts.buttons?.[1] ?? '取消',
+        }).then(
+          () => true,
+          () => false,
+        ),
+      actionSheet: (opts) => new Promise((resolve) => (ui.sheet = { opts, resolve })),
+      prompt: (opts) => new Promise((resolve) => (ui.prompt = { opts, text: opts.text ?? '', resolve })),
+      alert: (opts) =>
+        showDialog({ title: opts.title, message: opts.msg, confirmButtonText: opts.buttonText ?? '确定' }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      progress: (opts) => {
+        const id = ++handles;
+        ui.progress.push({ id, opts });
+        return {
+          close: () => {
+            const at = ui.progress.findIndex((p) => p.id === id);
+            if (at >= 0) ui.progress.splice(at, 1);
+          },
+        };
+      },
+    },
+    device: {
+      openBrowser: (url) => {
+        window.open(url, '_blank', 'noopener,noreferrer');
+      },
+      dial: (number) => {
+        // The phone shows its own confirmation before it dials.
+        window.location.href = 'tel:' + encodeURIComponent(number);
+      },
+    },
+    log: (entry) => {
+      if (import.meta.env.DEV || localStorage.getItem('mall-debug') === '1') {
+        // eslint-disable-next-line no-console
+        console.debug('[mall]', entry);
+      }
+    },
+  };
+}

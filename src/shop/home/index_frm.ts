@@ -1,0 +1,213 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+import { signedInOrPrompt } from '../../frame/signIn';
+import { asList, goodsCell, isSoldOut } from '../goods';
+import { countdownParts } from './countdown';
+
+const BANNER_TYPE = 11;
+const NOTICE_TYPE = 29;
+
+const isHttp = (href: string) => /^https?:\/\//i.test(href.trim());
+
+/** Opens what a banner leads to: a record of the app, or an outside web page. */
+export function goModel(page: Page, banner: any): void {
+  if (!banner) return;
+  if (Number(banner.is_open_model) === 1) {
+    switch (banner.model) {
+      case 'goods':
+        page.openWindow('goods_detail_win', { goodsId: banner.model_id });
+        return;
+      case 'article':
+        page.openWindow('article_detail_win', { type: 'articles', articleId: banner.model_id });
+        return;
+      case 'goods_cate':
+        page.openWindow('goods_list_win');
+        return;
+      default:
+        return;
+    }
+  }
+  const href = typeof banner.href === 'string' ? banner.href : '';
+  if (!href) return;
+  // Only web addresses go to the browser; anything else could start an app or a script.
+  if (isHttp(href)) page.device.openBrowser(href.trim());
+  else page.log({ refused: 'banner address is not http(s)', href });
+}
+
+export const index_frm = ((page: Page) => {
+  const data = reactive({
+    logo: '',
+    banners: [] as any[],
+    tags: [] as any[],
+    annoncements: [] as any[],
+    coupons: [] as any[],
+    discountActivity: { rule_info: [] } as any,
+    scoregoods: [] as any[],
+    groupgoods: [] as any[],
+    choicegoods: [] as any[],
+    newgoods: [] as any[],
+    list: [] as any[],
+    haveNoData: false,
+  });
+
+  const display = {
+    showNotices: computed((): boolean => data.annoncements.length > 0),
+    noticeCells: computed(() => data.annoncements.slice(0, 2)),
+    showCoupons: computed((): boolean => data.coupons.length > 0),
+    couponCells: computed(() =>
+      data.coupons.slice(0, 4).map((c: any) => ({
+        key: c.id ?? `${c.change_value}-${c.reach_money}`,
+        value: '¥' + (c.change_value ?? ''),
+        reach: '满' + (c.reach_money ?? '') + '元',
+      })),
+    ),
+    showDiscount: computed((): boolean => asList(data.discountActivity?.rule_info).length > 0),
+    countdown: computed(() => countdownParts(Number(data.discountActivity?.deadline ?? 0))),
+    discountCells: computed(() =>
+      asList(data.discountActivity?.rule_info).map((r: any, i: number) => ({
+        key: r.goods_id ?? i,
+        thum: r.goods_info?.thum ?? '',
+        price: '¥' + (r.discount_price ?? ''),
+        origin: '¥' + (r.goods_info?.sell_price ?? ''),
+        rule: r,
+      })),
+    ),
+    showScore: computed((): boolean => data.scoregoods.length > 0),
+    scoreCells: computed(() =>
+      data.scoregoods.map((g: any, i: number) => {
+        const blank = g.id === undefined;
+        return {
+          key: blank ? `blank-${i}` : g.id,
+          blank,
+          thum: g.goods_info?.thum ?? '',
+          name: g.goods_info?.name ?? '',
+          score: blank ? '' : `${g.score ?? ''}积分`,
+          money: !blank && Number(g.money) > 0 ? `+${g.money}¥` : '',
+          goods: g,
+        };
+      }),
+    ),
+    showGroup: computed((): boolean => data.groupgoods.length > 0),
+    groupCells: computed(() =>
+      data.groupgoods.slice(0, 4).map((g: any) => ({
+        key: g.id,
+        thum: g.goods_info?.thum ?? '',
+        name: g.goods_info?.name ?? '',
+        alone: '￥' + (g.goods_info?.sell_price ?? ''),
+        price: '¥' + (g.money ?? ''),
+        goods: g,
+      })),
+    ),
+    showChoice: computed((): boolean => data.choicegoods.length > 0),
+    choiceCells: computed(() => data.choicegoods.slice(0, 8).map((g: any) => goodsCell(g, '¥'))),
+    showNew: computed((): boolean => data.newgoods.length > 0),
+    newCells: computed(() =>
+      data.newgoods.map((g: any, i: number) =>
+        g.id === undefined ? { id: `blank-${i}`, blank: true, name: '', thum: '', price: '', soldOut: false } : { ...goodsCell(g), blank: false },
+      ),
+    ),
+    listCells: computed(() => data.list.map((g: any) => goodsCell(g))),
+  };
+  const state = reactive({ ...toRefs(data), ...display });
+
+  const recommended = pagedList(page, data, { url: 'api_goods/goods/lists', unique: true, isLoading: true });
+
+  let countdownTimer: (() => void) | null = null;
+  const tick = () => {
+    if (state.discountActivity && typeof state.discountActivity.deadline === 'number') state.discountActivity.deadline -= 1000;
+  };
+
+  const quiet = () => {};
+
+  function loadBlocks(): void {
+    page.ajax({ url: 'api_articles/banners/lists', data: { type_id: BANNER_TYPE } }).then((r) => {
+      state.banners = asList(r.data);
+    }, quiet);
+    page.ajax({ url: 'api_goods/goods_tags/index' }).then((r) => {
+      state.tags = asList(r.data);
+    }, quiet);
+    page
+      .ajax({ url: 'api_articles/annoncements/lists', data: { type_id: NOTICE_TYPE }, headers: { 'page-num': 1, 'page-limit': 2 } })
+      .then((r) => {
+        state.annoncements = asList(r.data);
+      }, quiet);
+    page.ajax({ url: 'api_query/market/coupon' }).then((r) => {
+      state.coupons = asList(r.data).filter((c: any) => c?.coupon_type === 'full');
+    }, quiet);
+    page.ajax({ url: 'api_score_shop/score_goods/lists' }).then((r) => {
+      state.scoregoods = [...asList(r.data), {}];
+    }, quiet);
+    page.ajax({ url: 'api_group_buy/rules/index' }).then((r) => {
+      const type = Number(r.data?.type);
+      const url =
+        type === 1 ? 'api_group_buy/group_buy_system_goods/lists' : type === 2 ? 'api_group_buy/group_buy_user_goods/lists' : '';
+      if (!url) return;
+      page.ajax({ url }).then((g) => {
+        state.groupgoods = asList(g.data);
+      }, quiet);
+    }, quiet);
+    page.ajax({ url: 'api_goods/goods/lists', data: { custom_tag: '精品' } }).then((r) => {
+      state.choicegoods = asList(r.data);
+    }, quiet);
+    page.ajax({ url: 'api_goods/goods/lists', data: { custom_tag: '新品' } }).then((r) => {
+      state.newgoods = [...asList(r.data), {}];
+    }, quiet);
+    page.ajax({ url: 'api_query/market/activity' }).then((r) => {
+      const first = asList(r.data?.discount)[0];
+      if (!first) return;
+      const activity = { ...first, rule_info: asList(first.rule_info) };
+      activity.deadline = Number(first.end_timestamp) * 1000 - page.now();
+      state.discountActivity = activity;
+      if (!countdownTimer) countdownTimer = page.every(1000, tick);
+    }, quiet);
+  }
+
+  // Opening: the recommended list first, then every block, then the logo.
+  recommended.getData();
+  loadBlocks();
+  page.ajax({ url: 'api_systems/params/getParams', data: { type: 'basic' } }).then((r) => {
+    state.logo = r.data?.wap_index_logo ?? '';
+  }, quiet);
+
+  page.onScrollEnd(() => recommended.getData());
+  page.onRefresh(() => {
+    // A sign-in made in another window since counts from here on.
+    page.readUser();
+    recommended.restart();
+    loadBlocks();
+  });
+
+  const openGoods = (goods: any) => {
+    if (goods && goods.id !== undefined && !String(goods.id).startsWith('blank-')) page.openWindow('goods_detail_win', { goodsId: goods.id });
+  };
+
+  return {
+    state,
+    ops: {
+      getData: () => recommended.getData(),
+      goModel: (banner: any) => goModel(page, banner),
+      openUserCentre: () => page.openWindow('home_win'),
+      openSearch: () => page.openWindow('search_page_win'),
+      openNoticeList: () => page.openWindow('article_list_win', { type: 'annoncements' }),
+      openTag: (tag: any) => page.openWindow('goods_list_model_win', { tag: tag.name }),
+      openNotice: (notice: any) => page.openWindow('article_detail_win', { type: 'annoncements', articleId: notice.id }),
+      openCouponCentre: () => page.openWindow('coupon_win'),
+      openDiscountPage: () => page.openWindow('discount_page_win'),
+      openDiscountGoods: (rule: any) => page.openWindow('goods_detail_win', { goodsId: rule.goods_id, isDiscountGoods: true }),
+      openScoreShop: () => {
+        if (signedInOrPrompt(page)) page.openWindow('score_shop_win');
+      },
+      openScoreGoods: (goods: any) => {
+        if (!goods || goods.id === undefined) return;
+        if (signedInOrPrompt(page)) page.openWindow('score_goods_detail_win', { goodsId: goods.goods_id, id: goods.id });
+      },
+      openGroupShop: () => {
+        if (signedInOrPrompt(page)) page.openWindow('group_shop_win');
+      },
+      openGroupGoods: (goods: any) => page.openWindow('group_goods_detail_win', { goodsId: goods.goods_id, id: goods.id }),
+      openGoods,
+      soldOut: (goods: any) => isSoldOut(goods),
+    },
+  };
+}) satisfies PageFactory;

@@ -1,0 +1,14 @@
+import { reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { selectTab, TABS } from './tabBar';
+
+export const index_win = ((page: Page) => {
+  const state = reactive({ tabs: TABS, active: 'index_win' });
+  page.openFrame('index_frm', page.params);
+  return {
+    state,
+    ops: {
+      selectTab: (name: string) => selectTab(page, state.active, name),
+    },
+  };
+}) satisfies PageFactory;

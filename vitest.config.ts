@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config';
+
+// Three layers: view models on the test platform, the demo server through
+// inject, and journeys in a real browser against the built client.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+    ],
+  },
+});

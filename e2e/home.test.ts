@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, pullDown, startJourney, type Journey } from './support';
+
+const home = '[data-frame="index_frm"]';
+
+describe.skipIf(!chromiumPath)('home screen in a phone browser', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it('shows its blocks with the demo data', async () => {
+    const { page } = j;
+    await page.goto(j.base + '/');
+    await page.getByText('搜索商品').waitFor();
+    await page.locator(`${home} .banner img`).first().waitFor();
+    for (const text of ['热门', '领券中心', '限时折扣', '为你推荐']) await expect(page.getByText(text).first().isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.locator(`${home} .goods-card`).count()).toBe(10);
+    await page.waitForTimeout(600);
+    await j.shot('home');
+  });
+
+  it('adds the next page when scrolled to the end', async () => {
+    const { page } = j;
+    const cards = page.locator(`${home} .goods-card`);
+    const before = await cards.count();
+    await page.locator(`${home} .page-scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count()).toBeGreaterThan(before);
+    await page.locator(`${home} .page-scroll`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    await j.shot('home-scrolled');
+  });
+
+  it('reloads from page 1 when pulled down', async () => {
+    const { page } = j;
+    const scroller = page.locator(`${home} .page-scroll`);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const listed = page.waitForRequest((r) => r.url().endsWith('api_goods/goods/lists') && r.headers()['page-num'] === '1');
+    await pullDown(page, `${home} .page-pull`);
+    await listed;
+    await expect.poll(() => page.locator(`${home} .goods-card`).count()).toBe(10);
+    await expect.poll(() => page.locator(`${home} .van-pull-refresh__head`).innerText()).toBe('');
+  });
+
+  it('the cart tab while signed out opens the sign-in window, and back returns home', async () => {
+    const { page } = j;
+    await page.getByText('购物车').click();
+    await page.locator('[data-window="login_win"]').waitFor();
+    expect(page.url()).toContain('#/login_win');
+    await page.waitForTimeout(400);
+    await j.shot('login-plain');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-window="login_win"]').count()).toBe(0);
+    await expect(page.getByText('搜索商品').isVisible()).resolves.toBe(true);
+  });
+});

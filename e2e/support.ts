@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../server/app';
+
+/** Chromium from a setting, else from PATH; never a downloaded browser. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+
+/** CI requires the journeys; a machine without a browser skips them only when they are not required. */
+export const journeysRequired = process.env.MALL_E2E_REQUIRED === '1';
+if (!chromiumPath && journeysRequired) throw new Error('Chromium is required for the browser journeys but was not found (set CHROMIUM_PATH)');
+
+export interface Journey {
+  base: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+  shot(name: string): Promise<void>;
+}
+
+/** The built client and the demo server on a free port, and a phone-sized Chromium. */
+export async function startJourney(): Promise<Journey> {
+  if (!existsSync('dist/index.html')) throw new Error('build the client first (npm run build)');
+  const app = await buildApp({ db: ':memory:', clientDir: 'dist', logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const dir = join('e2e', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  return {
+    base,
+    browser,
+    context,
+    page,
+    shot: async (name) => {
+      await page.screenshot({ path: join(dir, `${name}.png`) });
+    },
+    close: async () => {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/** A finger drags the element down from its top and lets go. */
+export async function pullDown(page: Page, selector: string, distance = 160): Promise<void> {
+  await page.evaluate(
+    ({ selector, distance }) => {
+      const el = document.querySelector(selector)!;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y0 = r.top + 20;
+      const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+      const fire = (type: string, y: number) =>
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }));
+      fire('touchstart', y0);
+      for (let i = 1; i <= 10; i++) fire('touchmove', y0 + (distance * i) / 10);
+      fire('touchend', y0 + distance);
+    },
+    { selector, distance },
+  );
+}

@@ -17,7 +17,8 @@ describe.skipIf(!chromiumPath)('home screen in a phone browser', () => {
     await page.goto(j.base + '/');
     await page.getByText('搜索商品').waitFor();
     await page.locator(`${home} .banner img`).first().waitFor();
-    for (const text of ['热门', '领券中心', '限时折扣', '为你推荐']) await expect(page.getByText(text).first().isVisible()).resolves.toBe(true);
+    for (const text of ['热门', '领券中心', '限时折扣']) await expect(page.getByText(text).first().isVisible()).resolves.toBe(true);
+    for (const alt of ['积分兑换', '超值拼团', '精品推荐', '新品上架', '为你推荐']) await page.getByAltText(alt).first().waitFor();
     await expect.poll(() => page.locator(`${home} .goods-card`).count()).toBe(10);
     await page.waitForTimeout(600);
     await j.shot('home');
@@ -39,7 +40,7 @@ describe.skipIf(!chromiumPath)('home screen in a phone browser', () => {
     const scroller = page.locator(`${home} .page-scroll`);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     const listed = page.waitForRequest((r) => r.url().endsWith('api_goods/goods/lists') && r.headers()['page-num'] === '1');
-    await pullDown(page, `${home} .page-pull`);
+    await pullDown(page, `${home} .page-pull .van-pull-refresh__track`);
     await listed;
     await expect.poll(() => page.locator(`${home} .goods-card`).count()).toBe(10);
     await expect.poll(() => page.locator(`${home} .van-pull-refresh__head`).innerText()).toBe('');

@@ -1,20 +1,15 @@
 import type { Registry } from './frame/runtime';
+import { shopPages } from './shop/pages';
 
 /**
  * Every page of the client: its view model and its view, each loaded with
- * the page's own chunk. A window name missing here opens the plain window.
+ * the page's own chunk. Each subsystem keeps its own list; a window name
+ * missing from all of them opens the plain window.
  */
 export const pages: Registry = {
   plain_win: {
     model: () => import('./frame/plain_win').then((m) => m.plain_win),
     view: () => import('./platform/browser/PlainWin.vue'),
   },
-  index_win: {
-    model: () => import('./shop/home/index_win').then((m) => m.index_win),
-    view: () => import('./shop/home/IndexWin.vue'),
-  },
-  index_frm: {
-    model: () => import('./shop/home/index_frm').then((m) => m.index_frm),
-    view: () => import('./shop/home/IndexFrm.vue'),
-  },
+  ...shopPages,
 };

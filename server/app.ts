@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { contentRoutes } from './content/routes.js';
+import { allowCrossOrigin } from './core/cors.js';
+import { migrate, openDatabase } from './core/db.js';
+import { installErrorHandling } from './core/errors.js';
+import { registerRoutes } from './core/route.js';
+import { seedIfEmpty } from './core/seed/seed.js';
+import { groupRoutes } from './group/routes.js';
+import { registerPictures } from './pics/routes.js';
+import { pointsRoutes } from './points/routes.js';
+import { shopRoutes } from './shop/routes.js';
+
+export interface AppConfig {
+  /** database file path, or ':memory:' */
+  db: string;
+  /** folder of the built client, served at '/' when it exists (e.g. 'dist') */
+  clientDir?: string;
+  logger?: boolean;
+  /** millisecond clock; tests fix it to make times and running promotions predictable */
+  now?: () => number;
+  /** trust X-Forwarded-* from a reverse proxy for picture addresses */
+  trustProxy?: boolean;
+}
+
+/** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
+export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  const now = config.now ?? Date.now;
+  const db = openDatabase(config.db);
+  try {
+    await migrate(db);
+    await seedIfEmpty(db, now());
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    // one line per request drowns the errors that matter in a demo
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy ?? false,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Unknown fields are dropped whatever the schema says; numeric text is
+    // accepted for numbers, as form-minded clients send it.
+    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+  });
+  app.decorate('db', db);
+  app.decorate('now', now);
+  app.decorate('apiPaths', new Set<string>());
+  app.decorateRequest('mallUser', null);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(compress, { global: true });
+  installErrorHandling(app);
+  allowCrossOrigin(app);
+  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes]);
+  registerPictures(app);
+
+  if (config.clientDir && existsSync(config.clientDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(config.clientDir),
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Vite puts content-hashed files under assets/; everything else (the
+        // page itself above all) must be checked on every load.
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  return app;
+}

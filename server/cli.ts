@@ -1,0 +1,55 @@
+import { createUserWithToken } from './core/auth.js';
+import { migrate, openDatabase } from './core/db.js';
+import { seedIfEmpty } from './core/seed/seed.js';
+import { setGroupMode } from './group/group.js';
+
+// Operator actions the client only observes: `npm run mall -- <command> …`.
+const USAGE = `用法: npm run mall -- <命令>
+  group-mode <1|2>        拼团模式: 1 系统拼团, 2 会员拼团
+  score-mode <1|2>        积分商城模式: 1 纯积分, 2 积分+金额
+  discount-restart [天数]  限时折扣从现在起重新开始 (默认 3 天)
+  user [手机号]            新建一个用户并打印其登录令牌
+环境变量 MALL_DB 指定数据库 (默认 data/mall.db)
+`;
+
+const out = (text: string) => process.stdout.write(`${text}\n`);
+
+const [command, arg] = process.argv.slice(2);
+const db = openDatabase(process.env.MALL_DB ?? 'data/mall.db');
+try {
+  await migrate(db);
+  await seedIfEmpty(db, Date.now());
+  const mode = arg === '1' ? 1 : arg === '2' ? 2 : undefined;
+  switch (command) {
+    case 'group-mode':
+      if (!mode) throw new Error(USAGE);
+      await setGroupMode(db, mode);
+      out(`拼团模式已设为 ${mode}`);
+      break;
+    case 'score-mode':
+      if (!mode) throw new Error(USAGE);
+      await db.updateTable('settings').set({ value: JSON.stringify({ type: mode }) }).where('key', '=', 'score_shop_rule').execute();
+      out(`积分商城模式已设为 ${mode}`);
+      break;
+    case 'discount-restart': {
+      const days = Number(arg ?? 3);
+      if (!(days > 0)) throw new Error(USAGE);
+      const now = Math.floor(Date.now() / 1000);
+      await db.updateTable('discount_activities').set({ start_time: now, end_time: now + Math.round(days * 86400) }).execute();
+      out(`限时折扣将于 ${new Date((now + days * 86400) * 1000).toLocaleString('zh-CN')} 结束`);
+      break;
+    }
+    case 'user': {
+      const { user, token } = await createUserWithToken(db, arg ? { mobile: arg } : {});
+      out(`用户 ${user.id} ${user.mobile}\nX-Mall-Token: ${token}`);
+      break;
+    }
+    default:
+      throw new Error(USAGE);
+  }
+} catch (err) {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  process.exitCode = 1;
+} finally {
+  await db.destroy();
+}

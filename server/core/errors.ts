@@ -1,0 +1,104 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, Refusal } from './envelope.js';
+
+interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '布尔值',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+};
+
+function fieldName(instancePath: string): string {
+  return instancePath.replace(/^\//, '').replace(/\/(\d+)(?=\/|$)/g, '[$1]').replace(/\//g, '.');
+}
+
+/** One Chinese sentence for the first schema violation, naming the field as the caller sent it. */
+export function validationMessage(errors: readonly SchemaError[]): string {
+  const e = errors[0];
+  if (!e) return '参数错误';
+  // a field is named apart from the sentence; the body as a whole is not
+  const name = fieldName(e.instancePath);
+  const field = name ? `${name} ` : '请求内容';
+  switch (e.keyword) {
+    case 'required':
+      return `参数错误: 缺少 ${String(e.params.missingProperty)}`;
+    case 'type': {
+      const types = String(e.params.type).split(',');
+      return `参数错误: ${field}应为${types.map((t) => TYPE_NAMES[t] ?? t).join('或')}`;
+    }
+    case 'enum':
+    case 'const':
+      return `参数错误: ${field}取值无效`;
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `参数错误: ${field}超出范围`;
+    case 'minLength':
+    case 'maxLength':
+    case 'minItems':
+    case 'maxItems':
+      return `参数错误: ${field}长度不符合要求`;
+    default:
+      return `参数错误: ${field}格式错误`;
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度错误',
+};
+
+/**
+ * Every failure leaves as an envelope: refusals and bad fields as code 0 with
+ * HTTP 200 (the shopper reads the msg), malformed requests with their 4xx
+ * status, anything unexpected as a plain 500 whose details go to the log only.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  // An empty body is a request without fields, not a broken one. Bodies sent
+  // without the JSON content type (a plain-text post, no header at all) are
+  // read as JSON too, since every call of the protocol carries JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  const lenientJson = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    jsonParser(request, text, (err, value) => {
+      if (err) return done(Object.assign(new Error('invalid json'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }));
+      done(null, value);
+    });
+  };
+  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, lenientJson);
+  app.addContentTypeParser('*', { parseAs: 'string' }, lenientJson);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(fail(error.message));
+    if (error.validation) return reply.code(200).send(fail(validationMessage(error.validation as SchemaError[])));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(CLIENT_ERRORS[error.code] ?? '请求无效'));
+    }
+    request.log.error({ err: error, url: request.url }, 'request failed');
+    return reply.code(500).send(fail('服务器繁忙,请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (request.method !== 'POST' && app.apiPaths.has(path)) {
+      return reply.code(405).header('allow', 'POST').send(fail('请求方式错误,请使用 POST'));
+    }
+    return reply.code(404).send(fail('接口不存在'));
+  });
+}

@@ -1,0 +1,14 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_accounts.js';
+import * as m002 from './002_catalogue.js';
+import * as m003 from './003_content.js';
+import * as m004 from './004_promotions.js';
+
+// Listed by hand rather than read from the folder so that the set of
+// migrations is fixed at build time and the order is the names' order.
+export const migrations: Record<string, Migration> = {
+  '001_accounts': m001,
+  '002_catalogue': m002,
+  '003_content': m003,
+  '004_promotions': m004,
+};

@@ -1,0 +1,23 @@
+import { buildApp } from './app.js';
+
+// Starts the demo mall with the built client: `npm start` / `npm run serve`.
+const port = Number(process.env.PORT ?? 8080);
+const app = await buildApp({
+  db: process.env.MALL_DB ?? 'data/mall.db',
+  clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
+  logger: true,
+});
+
+try {
+  await app.listen({ port, host: '0.0.0.0' });
+} catch (err) {
+  app.log.error(err);
+  process.exit(1);
+}
+process.stdout.write(`优选商城 demo server: http://localhost:${port}/\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../core/db.js';
+import { artPicture, avatarPicture, bannerPicture, detailPicture, goodsPicture, iconPicture, logoPicture, specPicture } from './svg.js';
+
+/** Labels of the section and illustration pictures under /pics/art/. */
+export const ART_LABELS: Record<string, string> = {
+  score: '积分兑换',
+  group: '拼团购',
+  choice: '精品推荐',
+  new: '新品上市',
+  recommend: '为你推荐',
+  coupon: '领券中心',
+  discount: '限时折扣',
+  news: '商城快报',
+  hot: '热门',
+  guide: '购物指南',
+  'guide-1': '挑选商品',
+  phone: '手机选购',
+  skincare: '换季护肤',
+  fruit: '应季水果',
+  share: '邀请好友',
+  empty: '暂无',
+};
+
+// Drawn pictures change only when the seed does, so clients may keep them long.
+const CACHE = 'public, max-age=2592000';
+
+type Draw = (db: Db, key: string) => Promise<string | undefined>;
+
+const num = (text: string | undefined) => (text && /^\d+$/.test(text) ? Number(text) : undefined);
+
+const DRAW: Record<string, Draw> = {
+  async goods(db, key) {
+    const [id, n] = key.split('-').map(num);
+    if (id === undefined) return undefined;
+    const g = await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst();
+    return g && goodsPicture(id, n ?? 1, g.name);
+  },
+  async desc(db, key) {
+    const [id, n] = key.split('-').map(num);
+    if (id === undefined) return undefined;
+    const g = await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst();
+    return g && detailPicture(id, n ?? 1, g.name);
+  },
+  async spec(db, key) {
+    const m = /^(\d+)-([\d_]+)$/.exec(key);
+    if (!m) return undefined;
+    const sg = await db
+      .selectFrom('goods_spec_groups')
+      .select('spec_option_group')
+      .where('goods_id', '=', Number(m[1]))
+      .where('id_str', '=', m[2])
+      .executeTakeFirst();
+    return sg && specPicture(Number(m[1]), sg.spec_option_group.split('_').join(' '));
+  },
+  async cate(db, key) {
+    const id = num(key);
+    const c = id === undefined ? undefined : await db.selectFrom('goods_cates').select(['name', 'parent_id']).where('id', '=', id).executeTakeFirst();
+    return c && iconPicture(id!, c.name, c.parent_id === null ? 'circle' : 'square');
+  },
+  async tag(db, key) {
+    const id = num(key);
+    const t = id === undefined ? undefined : await db.selectFrom('goods_tags').select('name').where('id', '=', id).executeTakeFirst();
+    return t && iconPicture(id! + 40, t.name, 'circle');
+  },
+  async banner(db, key) {
+    const id = num(key);
+    const b = id === undefined ? undefined : await db.selectFrom('banners').select('title').where('id', '=', id).executeTakeFirst();
+    return b && bannerPicture(id!, b.title);
+  },
+  async ad(db, key) {
+    const id = num(key);
+    const a = id === undefined ? undefined : await db.selectFrom('advertisements').select('title').where('id', '=', id).executeTakeFirst();
+    return a && bannerPicture(id! + 20, a.title, 750, 320);
+  },
+  logo: async (_db, key) => (key === 'index' || key === 'login' ? logoPicture(key) : undefined),
+  art: async (_db, key) => (ART_LABELS[key] ? artPicture(key, ART_LABELS[key]) : undefined),
+  avatar: async (_db, key) => (key === 'default' ? avatarPicture() : undefined),
+};
+
+export function registerPictures(app: FastifyInstance): void {
+  app.get<{ Params: { kind: string; file: string } }>('/pics/:kind/:file', async (request, reply) => {
+    const { kind, file } = request.params;
+    const m = /^([\w-]{1,40})\.svg$/.exec(file);
+    const draw = Object.hasOwn(DRAW, kind) ? DRAW[kind] : undefined;
+    const picture = m && draw ? await draw(app.db, m[1]) : undefined;
+    if (!picture) return reply.callNotFound();
+    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', CACHE).send(picture);
+  });
+}

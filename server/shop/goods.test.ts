@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../core/testing.js';
+
+let t: TestApp;
+let onSale: { id: number; cate_id: number; name: string; intro: string; sell_price: number; sell_num: number; recommend: number; create_time: number }[];
+let parentOf: Map<number, number | null>;
+
+const list = async (body: object, headers: Record<string, string> = {}) => {
+  const r = await t.call('api_goods/goods/lists', body, headers);
+  expect(r.body.code, r.body.msg).toBe(1);
+  return r.body as { data: { id: number; name: string; sell_price: string; sell_num: number }[]; page: { data_count: number } };
+};
+const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+
+beforeAll(async () => {
+  t = await testApp();
+  const db = t.app.db;
+  // Goods whose names hold LIKE wildcards, beside near-misses a wildcard would catch.
+  const base = { cate_id: 2, intro: '', thum: '', sell_price: 990, market_price: 0, stock: 5, create_time: 1 };
+  await db
+    .insertInto('goods')
+    .values([
+      { ...base, name: '含量 100% 纯棉毛巾' },
+      { ...base, name: '含量 1000 纯棉浴巾' },
+      { ...base, name: 'snake_case 马克杯' },
+      { ...base, name: 'snakeXcase 马克杯' },
+    ])
+    .execute();
+  onSale = await db.selectFrom('goods').select(['id', 'cate_id', 'name', 'intro', 'sell_price', 'sell_num', 'recommend', 'create_time']).where('is_on_sale', '=', 1).execute();
+  parentOf = new Map((await db.selectFrom('goods_cates').select(['id', 'parent_id']).execute()).map((c) => [c.id, c.parent_id]));
+});
+afterAll(() => t.app.close());
+
+describe('goods list filters', () => {
+  const topCate = 1; // 数码家电
+  const subCate = 2; // 手机通讯
+  it.each<[string, object, (g: (typeof onSale)[number]) => boolean]>([
+    ['no filter: every goods on sale', {}, () => true],
+    ['a top category takes in its sub-categories', { goods_cate_id: topCate }, (g) => g.cate_id === topCate || parentOf.get(g.cate_id) === topCate],
+    ['a sub-category alone', { goods_cate_id: subCate }, (g) => g.cate_id === subCate],
+    ['an unknown category', { goods_cate_id: 9999 }, () => false],
+    ['keyword in the name, ignoring ASCII case', { keyword: 'WATCH' }, (g) => /watch/i.test(g.name)],
+    ['keyword in the intro only', { keyword: '徕影' }, (g) => g.intro.includes('徕影')],
+    ['keyword with % matched literally', { keyword: '100%' }, (g) => g.name.includes('100%')],
+    ['keyword with _ matched literally', { keyword: 'snake_case' }, (g) => g.name.includes('snake_case')],
+    ['a keyword of spaces filters nothing', { keyword: '   ' }, () => true],
+    ['keyword and category together', { keyword: '手机', goods_cate_id: subCate }, (g) => g.cate_id === subCate && (g.name + g.intro).includes('手机')],
+  ])('%s', async (_name, body, expected) => {
+    const r = await list(body);
+    const want = onSale.filter(expected).map((g) => g.id).sort((a, b) => a - b);
+    expect(ids(r.data).sort((a, b) => a - b)).toEqual(want);
+    expect(r.page.data_count).toBe(want.length);
+  });
+
+  it.each([
+    ['精品', 8],
+    ['新品', 8],
+    ['热销榜单', 6],
+  ])('custom_tag %s lists the goods carrying that tag', async (tag, atLeast) => {
+    const tagged = await t.app.db
+      .selectFrom('goods_tag_links')
+      .innerJoin('goods_tags', 'goods_tags.id', 'goods_tag_links.tag_id')
+      .innerJoin('goods', 'goods.id', 'goods_tag_links.goods_id')
+      .select('goods.id')
+      .where('goods_tags.name', '=', tag)
+      .where('goods.is_on_sale', '=', 1)
+      .execute();
+    const r = await list({ custom_tag: tag });
+    expect(r.data.length).toBeGreaterThanOrEqual(atLeast);
+    expect(ids(r.data).sort((a, b) => a - b)).toEqual(ids(tagged).sort((a, b) => a - b));
+    expect((await list({ custom_tag: '没有这个标签' })).data).toEqual([]);
+  });
+
+  it.each(['drp', 'bonus'] as const)('system_type %s lists that programme\'s goods only', async (type) => {
+    const flagged = await t.app.db.selectFrom('goods').select('id').where(type === 'drp' ? 'is_drp' : 'is_bonus', '=', 1).where('is_on_sale', '=', 1).execute();
+    const r = await list({ system_type: type });
+    expect(r.data.length).toBeGreaterThan(0);
+    expect(ids(r.data).sort((a, b) => a - b)).toEqual(ids(flagged).sort((a, b) => a - b));
+  });
+
+  it('never lists goods taken off sale', async () => {
+    const off = await t.app.db.selectFrom('goods').select(['id', 'name']).where('is_on_sale', '=', 0).execute();
+    expect(off.length).toBeGreaterThan(0);
+    const all = ids((await list({})).data);
+    for (const g of off) {
+      expect(all).not.toContain(g.id);
+      expect((await list({ keyword: g.name })).data).toEqual([]);
+    }
+  });
+
+  it.each([
+    [{ sort_by: 'price' }, '参数错误: sort_by 取值无效'],
+    [{ sort_type: 'up' }, '参数错误: sort_type 取值无效'],
+    [{ system_type: 'vip' }, '参数错误: system_type 取值无效'],
+    [{ goods_cate_id: '1a' }, '参数错误: goods_cate_id 应为整数'],
+  ])('refuses %j', async (body, msg) => {
+    expect((await t.call('api_goods/goods/lists', body)).body).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('goods list sorts', () => {
+  const key = { all: 'recommend', sell_price: 'sell_price', sell_num: 'sell_num', new_goods: 'create_time' } as const;
+  it.each(
+    (['all', 'sell_price', 'sell_num', 'new_goods'] as const).flatMap((by) => (['desc', 'asc'] as const).map((type) => [by, type] as const)),
+  )('sort_by %s %s orders by that figure, ties by id', async (sort_by, sort_type) => {
+    const r = await list({ sort_by, sort_type });
+    const k = key[sort_by];
+    const sign = sort_type === 'asc' ? 1 : -1;
+    const want = [...onSale].sort((a, b) => sign * (a[k] - b[k]) || sign * (a.id - b.id)).map((g) => g.id);
+    expect(ids(r.data)).toEqual(want);
+  });
+
+  it('without sort fields uses the default order, best recommended first', async () => {
+    expect(ids((await list({})).data)).toEqual(ids((await list({ sort_by: 'all', sort_type: 'desc' })).data));
+  });
+});
+
+describe('goods list paging', () => {
+  it.each([{ sort_by: 'sell_price', sort_type: 'asc' }, { goods_cate_id: 1 }, {}])('pages of 7 cover %j without overlap or gap', async (body) => {
+    const whole = await list(body);
+    const seen: number[] = [];
+    for (let page = 1; page <= 20; page++) {
+      const r = await list(body, { 'page-num': String(page), 'page-limit': '7' });
+      expect(r.page.data_count).toBe(whole.page.data_count);
+      if (r.data.length === 0) break;
+      expect(r.data.length).toBeLessThanOrEqual(7);
+      seen.push(...ids(r.data));
+    }
+    expect(seen).toEqual(ids(whole.data));
+  });
+
+  it('caps an unpaged list at 100 records while counting them all', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ cate_id: 3, name: `批量商品${i}`, intro: '', thum: '', sell_price: 100, market_price: 0, stock: 1, create_time: 1 }));
+    const extra = await testApp();
+    await extra.app.db.insertInto('goods').values(many).execute();
+    const r = await extra.call('api_goods/goods/lists', {});
+    expect(r.body.data).toHaveLength(100);
+    expect(r.body.page!.data_count).toBeGreaterThan(100);
+    await extra.app.close();
+  });
+
+  it('writes records with money as two-decimal text and absolute pictures', async () => {
+    const r = await t.call('api_goods/goods/lists', {}, { host: 'shop.example:8443', 'page-limit': '3' });
+    for (const g of r.body.data) {
+      expect(g).toMatchObject({ id: expect.any(Number), name: expect.any(String), intro: expect.any(String), stock: expect.any(Number), sell_num: expect.any(Number) });
+      expect(g.sell_price).toMatch(/^\d+\.\d{2}$/);
+      expect(g.thum).toMatch(/^http:\/\/shop\.example:8443\/pics\/goods\/\d+-1\.svg$/);
+    }
+  });
+});

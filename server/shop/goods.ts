@@ -1,0 +1,136 @@
+import { sql } from 'kysely';
+import type { Db } from '../core/db.js';
+import type { Links } from '../core/links.js';
+import { yuan } from '../core/money.js';
+import type { Paging } from '../core/paging.js';
+
+export type SortBy = 'all' | 'sell_price' | 'sell_num' | 'new_goods';
+export type SortType = 'desc' | 'asc';
+
+export interface GoodsFilter {
+  goods_cate_id?: number;
+  keyword?: string;
+  custom_tag?: string;
+  system_type?: 'drp' | 'bonus';
+  sort_by?: SortBy;
+  sort_type?: SortType;
+}
+
+const SORT_COLUMNS = {
+  all: 'goods.recommend',
+  sell_price: 'goods.sell_price',
+  sell_num: 'goods.sell_num',
+  new_goods: 'goods.create_time',
+} as const;
+
+/** LIKE pattern that matches the text literally, wildcards included. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function filtered(db: Db, f: GoodsFilter) {
+  let q = db.selectFrom('goods').where('goods.is_on_sale', '=', 1);
+  if (f.goods_cate_id !== undefined) {
+    const cateId = f.goods_cate_id;
+    // A top category stands for itself and all of its sub-categories.
+    q = q.where('goods.cate_id', 'in', db.selectFrom('goods_cates').select('id').where((eb) => eb.or([eb('id', '=', cateId), eb('parent_id', '=', cateId)])));
+  }
+  const keyword = f.keyword?.trim();
+  if (keyword) {
+    const pattern = containsPattern(keyword);
+    // SQLite's LIKE already ignores ASCII case; ESCAPE makes % and _ literal.
+    q = q.where(sql<boolean>`(goods.name like ${pattern} escape '\\' or goods.intro like ${pattern} escape '\\')`);
+  }
+  if (f.custom_tag) {
+    const tag = f.custom_tag;
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('goods_tag_links')
+          .innerJoin('goods_tags', 'goods_tags.id', 'goods_tag_links.tag_id')
+          .select('goods_tag_links.goods_id')
+          .whereRef('goods_tag_links.goods_id', '=', 'goods.id')
+          .where('goods_tags.name', '=', tag),
+      ),
+    );
+  }
+  if (f.system_type === 'drp') q = q.where('goods.is_drp', '=', 1);
+  if (f.system_type === 'bonus') q = q.where('goods.is_bonus', '=', 1);
+  return q;
+}
+
+export interface GoodsRow {
+  id: number;
+  name: string;
+  intro: string;
+  thum: string;
+  sell_price: number;
+  market_price: number;
+  stock: number;
+  sell_num: number;
+}
+
+const BRIEF_COLUMNS = ['goods.id', 'goods.name', 'goods.intro', 'goods.thum', 'goods.sell_price', 'goods.market_price', 'goods.stock', 'goods.sell_num'] as const;
+
+/** One page of the goods on sale that pass the filter, and how many pass it in all. */
+export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{ rows: GoodsRow[]; total: number }> {
+  const dir = f.sort_type ?? 'desc';
+  const column = SORT_COLUMNS[f.sort_by ?? 'all'];
+  const [rows, count] = await Promise.all([
+    filtered(db, f)
+      .select(BRIEF_COLUMNS)
+      .orderBy(column, dir)
+      // the id breaks ties so that pages never overlap or skip
+      .orderBy('goods.id', dir)
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/** The goods fields every list shows, money as yuan text and pictures absolute. */
+export function goodsBrief(row: GoodsRow, links: Links) {
+  return {
+    id: row.id,
+    name: row.name,
+    intro: row.intro,
+    thum: links.pic(row.thum),
+    sell_price: yuan(row.sell_price),
+    market_price: yuan(row.market_price),
+    stock: row.stock,
+    sell_num: row.sell_num,
+  };
+}
+
+/** Brief records of the given goods, by id, for records that embed `goods_info`. */
+export async function goodsBriefs(db: Db, ids: number[], links: Links): Promise<Map<number, ReturnType<typeof goodsBrief>>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('goods').select(BRIEF_COLUMNS).where('goods.id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((r) => [r.id, goodsBrief(r, links)]));
+}
+
+export interface CateNode {
+  id: number;
+  name: string;
+  thum: string;
+  _child: { id: number; name: string; thum: string }[];
+}
+
+/** Top categories with their sub-categories, each level in its display order. */
+export async function categoryTree(db: Db, links: Links): Promise<CateNode[]> {
+  const rows = await db.selectFrom('goods_cates').select(['id', 'parent_id', 'name', 'thum']).orderBy('sort').orderBy('id').execute();
+  const tops = rows.filter((r) => r.parent_id === null);
+  return tops.map((t) => ({
+    id: t.id,
+    name: t.name,
+    thum: links.pic(t.thum),
+    _child: rows.filter((r) => r.parent_id === t.id).map((c) => ({ id: c.id, name: c.name, thum: links.pic(c.thum) })),
+  }));
+}
+
+export async function goodsTags(db: Db, links: Links) {
+  const rows = await db.selectFrom('goods_tags').select(['id', 'name', 'thum']).where('is_show', '=', 1).orderBy('sort').orderBy('id').execute();
+  return rows.map((t) => ({ ...t, thum: links.pic(t.thum) }));
+}

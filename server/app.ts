@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { accountRoutes } from './account/routes.js';
 import { contentRoutes } from './content/routes.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
@@ -10,6 +11,7 @@ import { installErrorHandling } from './core/errors.js';
 import { registerRoutes } from './core/route.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
+import { orderRoutes } from './order/routes.js';
 import { registerPictures } from './pics/routes.js';
 import { pointsRoutes } from './points/routes.js';
 import { shopRoutes } from './shop/routes.js';
@@ -59,7 +61,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(compress, { global: true });
   installErrorHandling(app);
   allowCrossOrigin(app);
-  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes]);
+  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes]);
   registerPictures(app);
 
   if (config.clientDir && existsSync(config.clientDir)) {

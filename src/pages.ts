@@ -1,4 +1,6 @@
 import type { Registry } from './frame/runtime';
+import { accountPages } from './account/pages';
+import { orderPages } from './order/pages';
 import { shopPages } from './shop/pages';
 
 /**
@@ -12,4 +14,6 @@ export const pages: Registry = {
     view: () => import('./platform/browser/PlainWin.vue'),
   },
   ...shopPages,
+  ...accountPages,
+  ...orderPages,
 };

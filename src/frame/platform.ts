@@ -40,16 +40,21 @@ export interface Dialogs {
 }
 
 /**
- * The phone's services. Later screens add their kits here (fingerprint,
- * payment, camera, contacts …); each platform supplies its own adapter.
+ * The phone's services. A subsystem that needs a kit (sign-in kits, payment
+ * kits, fingerprint, camera, contacts …) adds it to this interface from its
+ * own module (`declare module '…/frame/platform' { interface Device { … } }`)
+ * and supplies it in `platform/browser/kits/index.ts` and in
+ * `frame/testing/kits.ts`.
  */
 export interface Device {
   /** Hand an outside web address to the phone's browser. */
   openBrowser(url: string): void;
   /** Ask the phone to dial a number, after the system's confirmation. */
   dial(number: string): void;
-  [kit: string]: unknown;
 }
+
+/** The kits beyond the two every platform has. */
+export type Kits = Omit<Device, 'openBrowser' | 'dial'>;
 
 export interface Platform {
   clock: Clock;

@@ -3,6 +3,9 @@ import * as m001 from './001_accounts.js';
 import * as m002 from './002_catalogue.js';
 import * as m003 from './003_content.js';
 import * as m004 from './004_promotions.js';
+import * as m005 from './005_accounts_full.js';
+import * as m006 from './006_shop.js';
+import * as m007 from './007_orders.js';
 
 // Listed by hand rather than read from the folder so that the set of
 // migrations is fixed at build time and the order is the names' order.
@@ -11,4 +14,7 @@ export const migrations: Record<string, Migration> = {
   '002_catalogue': m002,
   '003_content': m003,
   '004_promotions': m004,
+  '005_accounts_full': m005,
+  '006_shop': m006,
+  '007_orders': m007,
 };

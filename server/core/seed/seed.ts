@@ -2,6 +2,9 @@ import type { Db } from '../db.js';
 import { fen, seconds } from '../money.js';
 import { CATALOGUE, type SeedGoods, type SpecDim } from './catalogue.js';
 import { ARTICLES, COUPONS, GRID_TAGS, NOTICES, PARAMS } from './content.js';
+import { seedAccounts } from '../../account/seed.js';
+import { seedOrders } from '../../order/seed.js';
+import { seedShop } from '../../shop/seed.js';
 
 const DAY = 86400;
 const SEED_KEY = 'seed_version';
@@ -18,15 +21,31 @@ function prng(seed: number): () => number {
   };
 }
 
-/** Seeds the demo mall when the database has never been seeded; returns whether it did. */
+/**
+ * The demo data, domain by domain. Each step runs once per database, in this
+ * order, and is recorded under its own key, so a database made by an older
+ * version gains the data of domains added since without being seeded twice.
+ */
+const SEED_STEPS: { key: string; run: (db: Db, now: number) => Promise<void> }[] = [
+  { key: SEED_KEY, run: seed },
+  { key: 'seed_accounts', run: seedAccounts },
+  { key: 'seed_shop', run: seedShop },
+  { key: 'seed_orders', run: seedOrders },
+];
+
+/** Runs the seed steps this database has not had yet; returns whether any ran. */
 export async function seedIfEmpty(db: Db, nowMs: number): Promise<boolean> {
-  const done = await db.selectFrom('settings').select('key').where('key', '=', SEED_KEY).executeTakeFirst();
-  if (done) return false;
-  await db.transaction().execute(async (trx) => {
-    await seed(trx, seconds(nowMs));
-    await trx.insertInto('settings').values({ key: SEED_KEY, value: JSON.stringify(1) }).execute();
-  });
-  return true;
+  let ran = false;
+  for (const step of SEED_STEPS) {
+    const done = await db.selectFrom('settings').select('key').where('key', '=', step.key).executeTakeFirst();
+    if (done) continue;
+    await db.transaction().execute(async (trx) => {
+      await step.run(trx, seconds(nowMs));
+      await trx.insertInto('settings').values({ key: step.key, value: JSON.stringify(1) }).execute();
+    });
+    ran = true;
+  }
+  return ran;
 }
 
 interface SpecGroupSeed {

@@ -3,6 +3,7 @@ import type { Dialogs, KeyValueStore, Platform } from '../platform';
 import { PageInstance, Runtime, type Registry, type WindowInstance } from '../runtime';
 import type { HttpRequest, HttpResponse, Params } from '../types';
 import { VirtualClock } from './clock';
+import { testKits } from './kits';
 import { StubServer, type Transport } from './stubServer';
 
 export interface DialogRecord {
@@ -88,6 +89,7 @@ export class TestApp {
       device: {
         openBrowser: (url) => this.opened.push(url),
         dial: (n) => this.dialed.push(n),
+        ...testKits(this),
       },
       log: (entry) => this.logs.push(entry),
     };

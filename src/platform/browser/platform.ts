@@ -3,6 +3,7 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Platform } from '../../frame/platform';
 import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';
+import { browserKits } from './kits';
 import { ui } from './ui';
 
 let handles = 0;
@@ -90,6 +91,7 @@ export function createBrowserPlatform(): Platform {
         // The phone shows its own confirmation before it dials.
         window.location.href = 'tel:' + encodeURIComponent(number);
       },
+      ...browserKits(),
     },
     log: (entry) => {
       if (import.meta.env.DEV || localStorage.getItem('mall-debug') === '1') {

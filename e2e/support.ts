@@ -28,6 +28,8 @@ if (!chromiumPath && journeysRequired) throw new Error('Chromium is required for
 
 export interface Journey {
   base: string;
+  /** The demo server itself, for arranging data (accounts, tokens) behind the browser's back. */
+  app: Awaited<ReturnType<typeof buildApp>>;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -37,8 +39,10 @@ export interface Journey {
 
 /** The built client and the demo server on a free port, and a phone-sized Chromium. */
 export async function startJourney(): Promise<Journey> {
-  if (!existsSync('dist/index.html')) throw new Error('build the client first (npm run build)');
-  const app = await buildApp({ db: ':memory:', clientDir: 'dist', logger: false });
+  // A build elsewhere lets several checkouts or sessions run journeys side by side.
+  const clientDir = process.env.MALL_CLIENT_DIR ?? 'dist';
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`build the client first (npm run build), none in ${clientDir}`);
+  const app = await buildApp({ db: ':memory:', clientDir, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
@@ -58,6 +62,7 @@ export async function startJourney(): Promise<Journey> {
   mkdirSync(dir, { recursive: true });
   return {
     base,
+    app,
     browser,
     context,
     page,

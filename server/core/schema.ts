@@ -180,7 +180,53 @@ export interface SettingsTable {
   value: string;
 }
 
+export interface CartsTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  /** 0 for goods without specifications */
+  spec_group_id: Defaulted<number>;
+  num: number;
+  create_time: number;
+  update_time: number;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  coupon_id: number;
+  /** 0 unused, 1 used, 2 expired */
+  status: Defaulted<number>;
+  get_time: number;
+  use_time: number | null;
+  order_id: number | null;
+  /** 'centre' or 'code' */
+  source: Defaulted<string>;
+}
+
+export interface GoodsCommentsTable {
+  id: Generated<number>;
+  goods_id: number;
+  user_id: number | null;
+  order_id: number | null;
+  order_goods_id: number | null;
+  spec_group_id: Defaulted<number>;
+  star: Defaulted<number>;
+  content: Defaulted<string>;
+  /** JSON list of picture site paths */
+  imgs: Defaulted<string>;
+  create_time: number;
+}
+
+/**
+ * Every table. A domain adding tables of its own declares them in its own
+ * module by merging into this interface:
+ * `declare module '../core/schema.js' { interface Database { orders: OrdersTable } }`.
+ */
 export interface Database {
+  carts: CartsTable;
+  user_coupons: UserCouponsTable;
+  goods_comments: GoodsCommentsTable;
   users: UsersTable;
   user_tokens: UserTokensTable;
   goods_cates: GoodsCatesTable;

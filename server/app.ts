@@ -12,6 +12,7 @@ import { registerRoutes } from './core/route.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { orderRoutes } from './order/routes.js';
+import { payRoutes } from './pay/routes.js';
 import { registerPictures } from './pics/routes.js';
 import { pointsRoutes } from './points/routes.js';
 import { shopRoutes } from './shop/routes.js';
@@ -61,7 +62,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(compress, { global: true });
   installErrorHandling(app);
   allowCrossOrigin(app);
-  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes]);
+  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes]);
   registerPictures(app);
 
   if (config.clientDir && existsSync(config.clientDir)) {

@@ -1,6 +1,7 @@
 import type { Registry } from './frame/runtime';
 import { accountPages } from './account/pages';
 import { orderPages } from './order/pages';
+import { payPages } from './order/pay/pages';
 import { shopPages } from './shop/pages';
 
 /**
@@ -16,4 +17,5 @@ export const pages: Registry = {
   ...shopPages,
   ...accountPages,
   ...orderPages,
+  ...payPages,
 };

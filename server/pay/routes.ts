@@ -1,0 +1,3 @@
+import type { RouteDef } from '../core/route.js';
+
+export const payRoutes: RouteDef<any, any>[] = [];

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { isExpectedRejection } from './frame/pending';
 import { Runtime } from './frame/runtime';
 import { pages } from './pages';
 import App from './platform/browser/App.vue';
@@ -24,4 +25,15 @@ runtime.start('index_win');
 if (linked && linked.name !== 'index_win') runtime.openWindow(null, linked.name, linked.params);
 mirrorInHash(runtime);
 
-createApp(App, { runtime }).mount('#app');
+// A screen that awaits a call and lets its refusal propagate must not show
+// anything more: the request client has already reported it.
+window.addEventListener('unhandledrejection', (e) => {
+  if (isExpectedRejection(e.reason)) e.preventDefault();
+  else runtime.log({ unhandled: e.reason });
+});
+
+const app = createApp(App, { runtime });
+app.config.errorHandler = (err) => {
+  if (!isExpectedRejection(err)) runtime.log({ fault: err });
+};
+app.mount('#app');

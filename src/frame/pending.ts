@@ -22,6 +22,11 @@ export function markExpected<T>(reason: T): T {
   return reason;
 }
 
+/** True for a rejection the request client has already reported (toast or log). */
+export function isExpectedRejection(reason: unknown): boolean {
+  return reason !== null && typeof reason === 'object' && expected.has(reason as object);
+}
+
 function quiet(err: unknown): void {
   if (err !== null && typeof err === 'object') {
     if (expected.has(err) || reported.has(err)) return;

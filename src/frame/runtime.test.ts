@@ -84,9 +84,9 @@ describe('window stack', () => {
 
   it('a name without a page opens the plain window titled with that name', async () => {
     const { t } = await app();
-    await t.openWindow('coupon_win');
-    expect(t.vm('coupon_win').state.title).toBe('coupon_win');
-    t.vm('coupon_win').ops.back();
+    await t.openWindow('not_built_yet_win');
+    expect(t.vm('not_built_yet_win').state.title).toBe('not_built_yet_win');
+    t.vm('not_built_yet_win').ops.back();
     expect(t.windows).toEqual(['a_win']);
   });
 

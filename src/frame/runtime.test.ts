@@ -160,6 +160,15 @@ describe('events and lifetimes', () => {
     expect(heard.b_win).toHaveLength(1);
   });
 
+  it('a progress dialog closes with its page', async () => {
+    const { t, pageOf } = await app();
+    await t.openWindow('b_win');
+    pageOf('b_win').progress({ title: '支付处理中', text: '请稍等...' });
+    expect(t.dialog('progress').closed).toBe(false);
+    t.runtime.closeWindow(t.window('b_win'));
+    expect(t.dialogs.at(-1)!.closed).toBe(true);
+  });
+
   it('timers die with their page', async () => {
     const { t, pageOf } = await app();
     await t.openWindow('b_win');

@@ -43,6 +43,8 @@ export class PageInstance {
   user: any;
   token: string | undefined;
   readonly timers = new Set<number>();
+  /** Progress dialogs still open; they close with the page. */
+  readonly progress = new Set<{ close(): void }>();
   readonly listeners = new Map<string, ((payload: any) => void)[]>();
   readonly notices = { refresh: [] as (() => void)[], scrollEnd: [] as (() => void)[], hidden: [] as (() => void)[] };
   guardAt: number | undefined;
@@ -341,6 +343,8 @@ export class Runtime {
     page.closed = true;
     for (const id of page.timers) this.platform.clock.clearTimeout(id);
     page.timers.clear();
+    for (const p of page.progress) p.close();
+    page.progress.clear();
     page.listeners.clear();
     const at = this.pages.indexOf(page);
     if (at >= 0) this.pages.splice(at, 1);
@@ -443,7 +447,17 @@ export class Runtime {
       actionSheet: (opts) => platform.dialogs.actionSheet(opts),
       prompt: (opts) => platform.dialogs.prompt(opts),
       alert: (opts) => platform.dialogs.alert(opts),
-      progress: (opts) => platform.dialogs.progress(opts),
+      progress: (opts) => {
+        const handle = platform.dialogs.progress(opts);
+        const tracked = {
+          close: () => {
+            inst.progress.delete(tracked);
+            handle.close();
+          },
+        };
+        inst.progress.add(tracked);
+        return tracked;
+      },
       device: platform.device,
     };
   }

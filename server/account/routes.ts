@@ -1,3 +1,342 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { hashToken, TOKEN_HEADER, type AuthUser } from '../core/auth.js';
+import { ok, refuse } from '../core/envelope.js';
+import { OptionalFields, StringEnum } from '../core/fields.js';
 import type { RouteDef } from '../core/route.js';
+import { defineRoute } from '../core/route.js';
+import type { Db } from '../core/db.js';
+import {
+  applicationStatus,
+  bindIdentity,
+  changeMobile,
+  checkCodeRequest,
+  checkLoginPassword,
+  checkMobile,
+  checkPassword,
+  checkPayPassword,
+  CODE_SCENES,
+  isProfileComplete,
+  presentAsset,
+  presentUser,
+  programmeRule,
+  readSetting,
+  register,
+  sendCode,
+  setPassword,
+  signIn,
+  updateProfile,
+  useCode,
+  userById,
+  userByIdentity,
+  userByMobile,
+} from './accounts.js';
+import { limiterFor } from './limiter.js';
+import { oauthFor, type Provider } from './oauth.js';
+import { orderCounts } from './orderCounts.js';
 
-export const accountRoutes: RouteDef<any, any>[] = [];
+const MINUTE = 60_000;
+const Text = (max = 64) => Type.String({ maxLength: max });
+const Kind = StringEnum(['qq', 'wechat'] as const);
+
+/** Requests from one address, and sign-in failures for one number, are throttled. */
+const LIMITS = {
+  loginPerIp: { limit: 30, window: 10 * MINUTE },
+  loginFailuresPerMobile: { limit: 5, window: 15 * MINUTE },
+  codesPerIp: { limit: 10, window: 10 * MINUTE },
+};
+
+function throttle(db: Db, key: string, rule: { limit: number; window: number }, now: number, msg: string): void {
+  if (!limiterFor(db).take(key, rule.limit, rule.window, now)) refuse(msg);
+}
+
+/** The QQ or WeChat identity a caller names must come with the access token the provider issued for it. */
+function checkIdentity(request: FastifyRequest, type: Provider, openid: string, accessToken: string | undefined, now: number): void {
+  if (!openid || !accessToken || !oauthFor(request.server.db).verify(type, openid, accessToken, now)) refuse('第三方授权已失效,请重新授权');
+}
+
+async function me(db: Db, user: AuthUser) {
+  return (await userById(db, user.id)) ?? refuse('请先登录');
+}
+
+const Identity = {
+  type: Kind,
+  openid: Text(128),
+  access_token: Text(128),
+};
+
+export const accountRoutes: RouteDef<any, any>[] = [
+  defineRoute({
+    path: 'api_users/user_accounts/login',
+    auth: 'public',
+    body: Type.Object({ mobile: Text(32), password: Text(64) }),
+    async handler({ db, body, now, links, request }) {
+      const limiter = limiterFor(db);
+      const mobile = body.mobile.trim();
+      throttle(db, `login-ip:${request.ip}`, LIMITS.loginPerIp, now(), '操作太频繁,请稍后再试');
+      const f = LIMITS.loginFailuresPerMobile;
+      if (limiter.full(`login-fail:${mobile}`, f.limit, f.window, now())) refuse('密码错误次数过多,请15分钟后再试');
+      if (!body.password) refuse('请填写密码');
+      const user = await checkPassword(db, mobile, body.password);
+      if (!user) {
+        limiter.take(`login-fail:${mobile}`, f.limit, f.window, now());
+        refuse('账号或密码错误');
+      }
+      limiter.clear(`login-fail:${mobile}`);
+      return ok(await signIn(db, user, now(), links), '登录成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/user_accounts/logout',
+    auth: 'public',
+    body: OptionalFields({}),
+    async handler({ db, request }) {
+      const header = request.headers[TOKEN_HEADER];
+      const token = Array.isArray(header) ? header[0] : header;
+      if (token) await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute();
+      return ok({}, '已退出登录');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_query/oauth/openid',
+    auth: 'public',
+    body: Type.Object({ ...Identity, access_token: Type.Optional(Text(128)) }),
+    async handler({ db, body, now, links, request }) {
+      checkIdentity(request, body.type, body.openid, body.access_token, now());
+      const user = await userByIdentity(db, body.type, body.openid);
+      if (!user) return ok({}, '该账号尚未绑定商城账号');
+      return ok(await signIn(db, user, now(), links), '登录成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/sms/send',
+    auth: 'public',
+    body: Type.Object({ mobile: Text(32), scene: StringEnum(CODE_SCENES) }),
+    async handler({ db, body, user, now, request }) {
+      throttle(db, `sms-ip:${request.ip}`, LIMITS.codesPerIp, now(), '操作太频繁,请稍后再试');
+      await checkCodeRequest(db, body.mobile, body.scene, user?.id ?? null);
+      await sendCode(db, body.mobile, body.scene, now());
+      return ok({ expire_in: 300, resend_in: 60 }, '验证码已发送');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/user_accounts/register',
+    auth: 'public',
+    body: Type.Object({
+      mobile: Text(32),
+      varicode: Text(16),
+      password: Text(64),
+      repassword: Type.Optional(Text(64)),
+      reco_mobile: Type.Optional(Text(32)),
+      type: Type.Optional(Kind),
+      openid: Type.Optional(Text(128)),
+      access_token: Type.Optional(Text(128)),
+    }),
+    async handler({ db, body, now, links, request }) {
+      checkMobile(body.mobile);
+      checkLoginPassword(body.password, body.repassword);
+      const reco = body.reco_mobile?.trim() || undefined;
+      if (reco) checkMobile(reco);
+      let identity: { type: Provider; openid: string } | undefined;
+      if (body.openid) {
+        if (!body.type) refuse('参数错误: 缺少 type');
+        checkIdentity(request, body.type, body.openid, body.access_token, now());
+        if (await userByIdentity(db, body.type, body.openid)) refuse('该第三方账号已绑定其他商城账号');
+        identity = { type: body.type, openid: body.openid };
+      }
+      if (await userByMobile(db, body.mobile)) refuse('该手机号已注册,请直接登录');
+      await useCode(db, body.mobile, 'register', body.varicode, now());
+      const user = await register(db, { mobile: body.mobile, password: body.password, reco_mobile: reco, identity }, now());
+      return ok(await signIn(db, user, now(), links), '注册成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/user_accounts/reset_password',
+    auth: 'public',
+    body: Type.Object({
+      type: Type.Integer({ minimum: 1, maximum: 2 }),
+      mobile: Text(32),
+      varicode: Text(16),
+      password: Text(64),
+      repassword: Type.Optional(Text(64)),
+    }),
+    async handler({ db, body, user, now }) {
+      checkMobile(body.mobile);
+      if (body.type === 1) checkLoginPassword(body.password, body.repassword);
+      else {
+        // The pay password guards the balance: only its signed-in owner resets it.
+        if (!user) refuse('请先登录');
+        if (user.mobile !== body.mobile) refuse('只能重置当前账号的支付密码');
+        checkPayPassword(body.password, body.repassword);
+      }
+      const account = (await userByMobile(db, body.mobile)) ?? refuse('该手机号尚未注册');
+      await useCode(db, body.mobile, 'reset', body.varicode, now());
+      await setPassword(db, account.id, body.type === 1 ? 'login' : 'pay', body.password);
+      return ok({}, body.type === 1 ? '登录密码重置成功' : '支付密码设置成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/user_accounts/bind_mobile',
+    auth: 'public',
+    body: Type.Object({ mobile: Text(32), varicode: Text(16), ...Identity }),
+    async handler({ db, body, now, links, request }) {
+      checkMobile(body.mobile);
+      checkIdentity(request, body.type, body.openid, body.access_token, now());
+      const account = (await userByMobile(db, body.mobile)) ?? refuse('该手机号尚未注册,请先注册');
+      await useCode(db, body.mobile, 'bind', body.varicode, now());
+      await bindIdentity(db, account.id, body.type, body.openid, now());
+      return ok(await signIn(db, account, now(), links), '绑定成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/users/read',
+    auth: 'user',
+    // `id` is accepted and ignored: a caller only ever reads their own record.
+    body: OptionalFields({ id: Type.Integer() }),
+    async handler({ db, user, links }) {
+      return ok(presentUser(await me(db, user), links));
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/users/update',
+    auth: 'user',
+    body: OptionalFields({
+      nick_name: Text(64),
+      avatar: Text(512),
+      gender: Type.Integer(),
+      qq: Text(),
+      wechat: Text(),
+      email: Text(),
+      province_code: Text(),
+      city_code: Text(),
+      area_code: Text(),
+    }),
+    async handler({ db, body, user, links }) {
+      await updateProfile(db, user.id, body, links);
+      return ok(presentUser(await me(db, user), links), '修改成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/users/change_mobile',
+    auth: 'user',
+    body: Type.Object({ mobile: Text(32), varicode: Text(16) }),
+    async handler({ db, body, user, now, links }) {
+      checkMobile(body.mobile);
+      if (await userByMobile(db, body.mobile)) refuse('该手机号已被其他账号使用');
+      await useCode(db, body.mobile, 'change_mobile', body.varicode, now());
+      await changeMobile(db, user.id, body.mobile);
+      return ok(presentUser(await me(db, user), links), '手机号修改成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_query/users/asset',
+    auth: 'user',
+    body: OptionalFields({}),
+    async handler({ db, user }) {
+      return ok(presentAsset(await me(db, user)));
+    },
+  }),
+
+  defineRoute({
+    path: 'api_query/orders/count',
+    auth: 'user',
+    body: OptionalFields({}),
+    async handler({ db, user }) {
+      return ok(await orderCounts(db, user.id));
+    },
+  }),
+
+  defineRoute({
+    path: 'api_query/systems/info',
+    auth: 'public',
+    body: OptionalFields({}),
+    async handler({ db }) {
+      const [drp, bonus, rules] = await Promise.all([
+        programmeRule(db, 'drp'),
+        programmeRule(db, 'bonus'),
+        readSetting(db, 'account.rule_articles', { service: 0, privacy: 0 }),
+      ]);
+      return ok({
+        is_open_drp: drp.is_open ? 1 : 0,
+        is_open_bonus: bonus.is_open ? 1 : 0,
+        service_article_id: rules.service,
+        privacy_article_id: rules.privacy,
+      });
+    },
+  }),
+
+  defineRoute({
+    path: 'api_query/users/auth',
+    auth: 'user',
+    body: OptionalFields({}),
+    async handler({ db, user, links }) {
+      const row = await db.selectFrom('user_auths').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+      if (!row) return ok({ status: 0, id: 0, name: '', id_card: '', id_card_front_img: '', id_card_back_img: '' });
+      return ok({
+        status: row.status,
+        id: row.id,
+        name: row.name,
+        id_card: row.id_card,
+        id_card_front_img: links.pic(row.id_card_front_img),
+        id_card_back_img: links.pic(row.id_card_back_img),
+      });
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/users/complete_user_info',
+    auth: 'user',
+    body: OptionalFields({}),
+    async handler({ db, user }) {
+      return ok({ is_complete: isProfileComplete(await me(db, user)) ? 1 : 0 });
+    },
+  }),
+
+  ...(
+    [
+      ['drp', 'api_drp/rules/become_distributor_info', 'become_distributor', 'api_drp/user_apply_distributor/read', 'api_query/drp/distributor_info', 'is_distributor'],
+      ['bonus', 'api_bonus/rules/become_bonus_info', 'become_bonus', 'api_bonus/user_apply_bonus/read', 'api_query/bonus/bonus_info', 'is_bonus'],
+    ] as const
+  ).flatMap(([programme, rulePath, prefix, applyPath, memberPath, flag]) => [
+    defineRoute({
+      path: rulePath,
+      auth: 'public',
+      body: OptionalFields({}),
+      async handler({ db }) {
+        const rule = await programmeRule(db, programme);
+        return ok({
+          [`${prefix}_condition`]: rule.condition,
+          [`${prefix}_value`]: rule.value,
+          is_need_complete_user_info: rule.is_need_complete_user_info,
+        });
+      },
+    }),
+    defineRoute({
+      path: applyPath,
+      auth: 'user',
+      body: OptionalFields({}),
+      async handler({ db, user }) {
+        return ok({ status: await applicationStatus(db, user.id, programme) });
+      },
+    }),
+    defineRoute({
+      path: memberPath,
+      auth: 'user',
+      body: OptionalFields({}),
+      async handler({ db, user }) {
+        const u = await me(db, user);
+        return ok({ [flag]: u[flag] });
+      },
+    }),
+  ]),
+];

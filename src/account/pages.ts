@@ -1,4 +1,53 @@
 import type { Registry } from '../frame/runtime';
+import { resetTitle } from './reset/title';
+import { shellWin } from './shell/shellWin';
+
+const shell = (title: Parameters<typeof shellWin>[0], frame: string) => ({
+  model: async () => shellWin(title, frame),
+  view: () => import('./shell/ShellWin.vue'),
+});
 
 /** Pages of the sign-in, user centre and settings screens. */
-export const accountPages: Registry = {};
+export const accountPages: Registry = {
+  login_win: shell('登录', 'login_frm'),
+  login_frm: {
+    model: () => import('./login/login_frm').then((m) => m.login_frm),
+    view: () => import('./login/LoginFrm.vue'),
+  },
+  register_win: shell('注册', 'register_frm'),
+  register_frm: {
+    model: () => import('./register/register_frm').then((m) => m.register_frm),
+    view: () => import('./register/RegisterFrm.vue'),
+  },
+  reset_password_win: shell((page) => resetTitle(page.params.type), 'reset_password_frm'),
+  reset_password_frm: {
+    model: () => import('./reset/reset_password_frm').then((m) => m.reset_password_frm),
+    view: () => import('./reset/ResetPasswordFrm.vue'),
+  },
+  bind_mobile_win: shell('绑定手机号', 'bind_mobile_frm'),
+  bind_mobile_frm: {
+    model: () => import('./bind/bind_mobile_frm').then((m) => m.bind_mobile_frm),
+    view: () => import('./bind/BindMobileFrm.vue'),
+  },
+  home_win: {
+    model: () => import('./home/home_win').then((m) => m.home_win),
+    view: () => import('./home/HomeWin.vue'),
+  },
+  home_frm: {
+    model: () => import('./home/home_frm').then((m) => m.home_frm),
+    view: () => import('./home/HomeFrm.vue'),
+  },
+  setting_win: {
+    model: () => import('./setting/setting_win').then((m) => m.setting_win),
+    view: () => import('./setting/SettingWin.vue'),
+  },
+  setting_frm: {
+    model: () => import('./setting/setting_frm').then((m) => m.setting_frm),
+    view: () => import('./setting/SettingFrm.vue'),
+  },
+  modify_mobile_win: shell('修改手机号', 'modify_mobile_frm'),
+  modify_mobile_frm: {
+    model: () => import('./setting/modify_mobile_frm').then((m) => m.modify_mobile_frm),
+    view: () => import('./setting/ModifyMobileFrm.vue'),
+  },
+};

@@ -1,0 +1,84 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { TOKEN_HEADER, userByToken } from '../core/auth.js';
+import { ok, Refusal } from '../core/envelope.js';
+import { linksFor } from '../core/links.js';
+import { API_PREFIX } from '../core/route.js';
+
+export const UPLOAD_PATH = 'api_systems/helper/upload_file';
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export function uploadDir(): string {
+  return resolve(process.env.MALL_UPLOAD_DIR || 'data/uploads');
+}
+
+/** The picture kind by its first bytes, whatever the file is called or claims to be. */
+export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const head = bytes.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/**
+ * Picture upload for avatars, refund and review photos and identity cards:
+ * signed-in callers only, pictures only (checked by content), at most 5 MB,
+ * stored under a random name in the upload folder. The caller's `save_path`
+ * and `is_rename` are read and ignored: a client never picks a folder or a
+ * file name on the server. Stored pictures are served read-only at /uploads/.
+ */
+export async function registerUploads(app: FastifyInstance): Promise<void> {
+  const dir = uploadDir();
+  mkdirSync(dir, { recursive: true });
+  app.apiPaths.add(API_PREFIX + UPLOAD_PATH);
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
+    scope.post(API_PREFIX + UPLOAD_PATH, async (request) => {
+      const header = request.headers[TOKEN_HEADER];
+      const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header);
+      if (!user) throw new Refusal('请先登录');
+      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
+      let bytes: Buffer | null = null;
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || bytes) {
+          part.file.resume();
+          continue;
+        }
+        try {
+          bytes = await part.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
+          throw err;
+        }
+      }
+      if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片');
+      const kind = pictureType(bytes);
+      if (!kind) throw new Refusal('只能上传图片(JPG、PNG、GIF、WEBP)');
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      await writeFile(join(dir, name), bytes, { flag: 'wx' });
+      return ok({ host_file_path: linksFor(request).pic(`/uploads/${name}`) }, '上传成功');
+    });
+  });
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+}

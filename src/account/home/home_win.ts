@@ -1,0 +1,9 @@
+import { reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { selectTab, TABS } from '../../shop/home/tabBar';
+
+export const home_win = ((page: Page) => {
+  const state = reactive({ tabs: TABS, active: 'home_win' });
+  page.openFrame('home_frm', page.params);
+  return { state, ops: { selectTab: (name: string) => selectTab(page, state.active, name) } };
+}) satisfies PageFactory;

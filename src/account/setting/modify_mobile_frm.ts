@@ -1,0 +1,47 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { variMobile } from '../../frame/util';
+import { codeButton, CODE_REST, firstProblem, HOME_DELAY_MS, loadParams, mobileDigits, quiet, withAvatar } from '../shared';
+
+export const modify_mobile_frm = ((page: Page) => {
+  const data = reactive({
+    params: {} as Record<string, any>,
+    mobile: '',
+    time: CODE_REST,
+    message: '',
+    varicode: '',
+    title: '提交',
+  });
+  const state = reactive({ ...toRefs(data), codeDisabled: computed(() => data.time !== CODE_REST) });
+  loadParams(page, data);
+
+  const ops = {
+    sendVaricode: codeButton(page, data, 'change_mobile'),
+    mobileChange: () => (data.mobile = mobileDigits(data.mobile)),
+    doBind(): void {
+      if (!page.guard()) return;
+      const problem = firstProblem([
+        [!variMobile(data.mobile), '请输入正确的手机号码'],
+        [data.mobile === String(page.user?.mobile ?? ''), '新手机号不能与当前手机号相同'],
+        [data.varicode.trim() === '', '请输入验证码'],
+      ]);
+      if (problem) {
+        page.toast(problem);
+        return;
+      }
+      page
+        .ajax({ url: 'api_users/users/change_mobile', data: { mobile: data.mobile, varicode: data.varicode.trim() }, isLoading: true })
+        .then((r) => {
+          page.toast(r.msg || '手机号修改成功');
+          const user = withAvatar(r.data ?? {});
+          // Same account, new number: the next sign-in is prefilled with it and fingerprint payment stays on.
+          if (page.storage.get('lastLoginMobie') === page.user?.mobile) page.storage.set('lastLoginMobie', user.mobile);
+          page.storage.set('user', user);
+          page.readUser();
+          page.send('updateUser');
+          page.after(HOME_DELAY_MS, () => page.closeWindow());
+        }, quiet);
+    },
+  };
+  return { state, ops };
+}) satisfies PageFactory;

@@ -1,0 +1,138 @@
+import { computed, reactive, toRefs } from 'vue';
+import { version } from '../../../package.json';
+import { needLoginWinList } from '../../frame/nav';
+import type { Page, PageFactory } from '../../frame/page';
+import type { LocalFile } from '../../frame/types';
+import { quiet, withAvatar } from '../shared';
+
+export const GENDERS = ['保密', '男', '女'];
+/** Avatars are stored square, at a size that stays sharp on a phone's screen. */
+export const AVATAR_SIZE = 400;
+/** The settings window shows "保存" while a new avatar waits to be saved. */
+export const EDIT_EVENT = 'settingAvatarEdit';
+
+export const setting_frm = ((page: Page) => {
+  const data = reactive({
+    user: (page.user ?? {}) as Record<string, any>,
+    genders: GENDERS,
+    appVersion: `当前版本 V${version}`,
+    /** the cropped avatar waiting for "保存" */
+    clip: null as null | { file: LocalFile; preview: string },
+    /** bumped to have the view open its picture chooser */
+    pickAvatar: 0,
+  });
+  const state = reactive({
+    ...toRefs(data),
+    avatar: computed(() => data.clip?.preview ?? (data.user.avatar || '')),
+    nickName: computed(() => data.user.nick_name || '匿名用户'),
+    genderName: computed(() => GENDERS[Number(data.user.gender)] ?? GENDERS[0]),
+    mobile: computed(() => String(data.user.mobile ?? '')),
+  });
+
+  const setEdit = (isEdit: boolean) => page.send(EDIT_EVENT, { isEdit });
+
+  const keep = (user: any) => {
+    const u = withAvatar(user ?? {});
+    data.user = u;
+    page.storage.set('user', u);
+    page.readUser();
+    page.send('updateUser');
+  };
+
+  const read = () =>
+    page.ajax({ url: 'api_users/users/read' }).then((r) => {
+      const u = withAvatar(r.data ?? {});
+      data.user = u;
+      page.storage.set('user', u);
+      page.readUser();
+    }, quiet);
+  read();
+  // A new mobile number saved on the change screen shows here at once.
+  page.on('updateUser', () => {
+    page.readUser();
+    if (page.user) data.user = page.user;
+  });
+
+  const update = (fields: Record<string, unknown>) =>
+    page.ajax({ url: 'api_users/users/update', data: fields, isLoading: true }).then((r) => {
+      page.toast(r.msg || '修改成功');
+      keep(r.data);
+    });
+
+  const ops = {
+    modify(kind: 'avatar' | 'nickname' | 'gender' | 'mobile'): void {
+      if (kind === 'avatar') data.pickAvatar += 1;
+      else if (kind === 'mobile') page.openWindow('modify_mobile_win');
+      else if (kind === 'gender') {
+        void page.actionSheet({ title: '选择性别', cancelTitle: '取消', buttons: GENDERS }).then((i) => {
+          if (i === null || i === Number(data.user.gender)) return;
+          update({ gender: i }).then(quiet, quiet);
+        });
+      } else {
+        void page.prompt({ title: '修改昵称', text: data.user.nick_name ?? '', buttons: ['确定', '取消'] }).then((r) => {
+          if (!r.ok) return;
+          const name = r.text.trim();
+          if (!name) {
+            page.toast('昵称不能为空');
+            return;
+          }
+          if (name === data.user.nick_name) return;
+          update({ nick_name: name }).then(quiet, quiet);
+        });
+      }
+    },
+    /** A picture was chosen: crop it square and wait for "保存". */
+    fileChange(file: LocalFile | null | undefined): void {
+      if (!file) return;
+      page.device.imageCrop.cropSquare(file, AVATAR_SIZE).then(
+        (cropped) => {
+          data.clip = { file: cropped, preview: page.device.imageCrop.preview(cropped) };
+          setEdit(true);
+        },
+        (err) => {
+          page.toast('无法读取这张图片,请换一张');
+          page.log({ avatarCrop: err });
+        },
+      );
+    },
+    saveClip(): void {
+      const clip = data.clip;
+      if (!clip || !page.guard()) return;
+      page
+        .ajax({ url: 'api_systems/helper/upload_file', type: 'files', data: { file: clip.file }, values: { save_path: '/public/upload/user_images/', is_rename: 1 }, isLoading: true })
+        .then((up) => {
+          const address = up.data?.host_file_path;
+          if (!address) return;
+          update({ avatar: address }).then(() => {
+            data.clip = null;
+            setEdit(false);
+          }, quiet);
+        }, quiet);
+    },
+    passwordSetting(): void {
+      void page.actionSheet({ title: '密码设置', cancelTitle: '取消', buttons: ['登录密码', '支付密码'] }).then((i) => {
+        if (i === 0 || i === 1) page.openWindow('reset_password_win', { type: i + 1 });
+      });
+    },
+    openFingerprint: () => page.openWindow('fingerprint_win'),
+    openBinding: () => page.openWindow('bind_third_setting_win'),
+    openHelp: () => page.openWindow('help_and_option_win'),
+    logout(): void {
+      void page.confirm({ title: '确定退出登录?', buttons: ['确定', '取消'] }).then((yes) => {
+        if (!yes) return;
+        // The server forgets this token too, so a copy of it signs nobody in.
+        page.ajax({ url: 'api_users/user_accounts/logout' }).then(quiet, quiet);
+        // lastLoginMobie stays: the next sign-in is prefilled with it.
+        page.storage.remove('user');
+        page.storage.remove('token');
+        page.readUser();
+        page.send('updateUser');
+        page.openWindow('index_win');
+        // No screen of the signed-out user's data may stay open behind the home screen.
+        for (const name of needLoginWinList) if (name !== 'setting_win') page.closeWindow(name);
+        page.closeWindow('setting_win');
+      });
+    },
+  };
+  return { state, ops };
+}) satisfies PageFactory;

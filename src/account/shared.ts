@@ -1,0 +1,162 @@
+import { reactive } from 'vue';
+import type { Page } from '../frame/page';
+import type { Reply } from '../frame/types';
+import { variMobile } from '../frame/util';
+import './kits';
+
+/** The packaged default avatar, as stored in the user record. */
+export const DEFAULT_AVATAR = '../image/avatar.png';
+export const HOME_DELAY_MS = 500;
+export const CODE_REST = 90;
+
+export const quiet = () => {};
+
+/** A user record as the app keeps it: never without an avatar. */
+export function withAvatar<T extends Record<string, any>>(user: T): T {
+  return { ...user, avatar: user?.avatar ? user.avatar : DEFAULT_AVATAR };
+}
+
+/**
+ * Keeps a sign-in: stores the user and token, turns fingerprint payment off
+ * when another account signs in on this phone, remembers the number for the
+ * next sign-in, and opens the user centre once the toast has been seen.
+ * `close` names windows of the way in that must not stay below the user centre.
+ */
+export function completeSignIn(page: Page, reply: Reply<{ user: any; token: string }>, close: string[] = []): void {
+  if (reply.msg) page.toast(reply.msg);
+  const user = withAvatar(reply.data.user);
+  page.storage.set('user', user);
+  page.storage.set('token', reply.data.token);
+  page.readUser();
+  // Compared before it is written, or the sign-in would always look like the same account.
+  if (page.storage.get('lastLoginMobie') !== user.mobile) page.storage.set('touchStatus', 0);
+  page.storage.set('lastLoginMobie', user.mobile);
+  page.after(HOME_DELAY_MS, () => {
+    page.openWindow('home_win');
+    for (const name of close) page.closeWindow(name);
+  });
+}
+
+/** The identity a kit proved: what the mall binds, and the token that proves it. */
+export interface ThirdIdentity {
+  type: 'qq' | 'wechat';
+  openid: string;
+  access_token?: string;
+}
+
+/** Looks the identity up; a bound one signs in, an unbound one is offered binding or registration. */
+export function thirdLogin(page: Page, identity: ThirdIdentity): void {
+  page.ajax({ url: 'api_query/oauth/openid', data: identity, isLoading: true }).then((r) => {
+    if (r.data?.user) {
+      completeSignIn(page, r);
+      return;
+    }
+    void page.actionSheet({ title: '请选择', cancelTitle: '取消', buttons: ['绑定已有账号', '绑定新账号'] }).then((i) => {
+      if (i === 0) page.openWindow('bind_mobile_win', { ...identity });
+      else if (i === 1) page.openWindow('register_win', { ...identity });
+    });
+  }, quiet);
+}
+
+/** The QQ kit's log-in; the identity goes to `then`. */
+export async function qqIdentity(page: Page): Promise<ThirdIdentity | null> {
+  const { result, msg } = await page.device.qq.login();
+  if (!result) {
+    await page.alert({ msg: msg ?? 'QQ登录失败' });
+    return null;
+  }
+  if (!result.status || !result.openId) return null;
+  return { type: 'qq', openid: result.openId, access_token: result.accessToken };
+}
+
+/** The WeChat chain: installed, authorised, token, user info; the union id is the identity. */
+export async function wechatIdentity(page: Page): Promise<ThirdIdentity | null> {
+  const kit = page.device.wechat;
+  if (!(await kit.isInstalled())) {
+    await page.alert({ msg: '当前设备未安装微信客户端' });
+    return null;
+  }
+  const auth = await kit.auth();
+  if (!auth.status || !auth.code) return null;
+  // The page has no loading spinner of its own; the progress box covers the exchange.
+  const busy = page.progress({});
+  let token: Awaited<ReturnType<typeof kit.getToken>>;
+  try {
+    token = await kit.getToken(auth.code);
+  } finally {
+    busy.close();
+  }
+  if (!token.status || !token.openId || !token.accessToken) return null;
+  const info = await kit.getUserInfo(token.openId, token.accessToken);
+  if (!info.status || !info.unionid) {
+    await page.alert({ msg: String(info.code ?? '') });
+    return null;
+  }
+  return { type: 'wechat', openid: info.unionid, access_token: token.accessToken };
+}
+
+/** Digits only, at most eleven: what a mobile field may hold. */
+export function mobileDigits(text: unknown): string {
+  return String(text ?? '').replace(/\D/g, '').slice(0, 11);
+}
+
+export interface CodeState {
+  mobile: string;
+  time: number;
+  message: string;
+}
+
+/**
+ * The verification-code button: refuses a bad number, asks the server for a
+ * code for this screen's purpose, and counts down 90 seconds before another
+ * may be asked for. The countdown starts only once the server sent the code.
+ */
+export function codeButton(page: Page, state: CodeState, scene: 'register' | 'reset' | 'bind' | 'change_mobile') {
+  state.time = CODE_REST;
+  state.message = '获取验证码';
+  let sending = false;
+  let stop: (() => void) | null = null;
+  const tick = () => {
+    state.time -= 1;
+    if (state.time <= 0) {
+      stop?.();
+      stop = null;
+      state.time = CODE_REST;
+      state.message = '重新获取';
+    } else state.message = `${state.time}秒后重新获取`;
+  };
+  return function sendVaricode(_kind?: number): void {
+    if (state.time !== CODE_REST || sending) return;
+    if (!variMobile(state.mobile)) {
+      page.toast('请输入正确的手机号码');
+      return;
+    }
+    sending = true;
+    page.ajax({ url: 'api_users/sms/send', data: { mobile: state.mobile, scene }, isLoading: true }).then(
+      (r) => {
+        sending = false;
+        page.toast(r.msg || '验证码已发送');
+        state.time = CODE_REST - 1;
+        state.message = `${state.time}秒后重新获取`;
+        stop = page.every(1000, tick);
+      },
+      () => {
+        sending = false;
+      },
+    );
+  };
+}
+
+/** The mall's display parameters, for the logo of the forms. */
+export function loadParams(page: Page, target: { params: any }): void {
+  page.ajax({ url: 'api_systems/Params/getParams', data: { type: 'basic' } }).then((r) => {
+    target.params = r.data ?? {};
+  }, quiet);
+}
+
+/** Checks shared by the code forms; the first failing one is toasted. */
+export function firstProblem(checks: [boolean, string][]): string | null {
+  for (const [bad, msg] of checks) if (bad) return msg;
+  return null;
+}
+

@@ -50,4 +50,35 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('goods_comments_goods').on('goods_comments').columns(['goods_id', 'id']).execute();
+
+  // The shopper's collection: one entry per goods.
+  await db.schema
+    .createTable('goods_collections')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.id'))
+    .addColumn('create_time', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('goods_collections_entry').on('goods_collections').columns(['user_id', 'goods_id']).unique().execute();
+
+  // Search texts a shopper listed goods by, newest use first.
+  await db.schema
+    .createTable('user_goods_keywords')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('keyword', 'text', (c) => c.notNull())
+    .addColumn('update_time', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('user_goods_keywords_entry').on('user_goods_keywords').columns(['user_id', 'keyword']).unique().execute();
+
+  // Hot keywords the operator puts on the search screen.
+  await db.schema
+    .createTable('goods_keywords')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('keyword', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  // How many times one shopper may take the same coupon offer.
+  await db.schema.alterTable('coupon_offers').addColumn('user_limit', 'integer', (c) => c.notNull().defaultTo(1)).execute();
 }

@@ -1,0 +1,41 @@
+import { keyedGroups } from '../spec/spec';
+
+/** Lines of goods without a specification carry 0 (or "0") as their key. */
+export function hasSpec(line: any): boolean {
+  const k = line?.spec_group_id_str;
+  return k !== undefined && k !== null && k !== '' && String(k) !== '0';
+}
+
+/** A line as the cart keeps it: display text in the server's order, keys for matching, and the client's two flags. */
+export function prepareLine(raw: any): any {
+  const line = raw && typeof raw === 'object' ? raw : {};
+  const info = line.goods_info && typeof line.goods_info === 'object' ? line.goods_info : {};
+  const own = line.spec_group_info && typeof line.spec_group_info === 'object' ? line.spec_group_info : {};
+  return {
+    ...line,
+    spec_group_info: hasSpec(line) ? { ...own, spec_option_group: String(own.spec_option_group ?? '').replace(/_/g, ',') } : own,
+    goods_info: { ...info, spec_group_info: keyedGroups(info.spec_group_info) },
+    isSelected: false,
+    isEdit: false,
+  };
+}
+
+/** The price one unit of a line costs: its group's when it has a specification, else the goods'. */
+export function linePrice(line: any): string {
+  return String((hasSpec(line) ? line.spec_group_info?.sell_price : line.goods_info?.sell_price) ?? '');
+}
+
+/**
+ * Total of the selected lines, two decimals. Prices come as decimal texts
+ * and are summed as doubles; the sum is rounded to cents, a half going up.
+ */
+export function cartTotal(lines: readonly any[]): string {
+  let price = 0;
+  for (const l of lines) if (l?.isSelected) price += Number(linePrice(l)) * Number(l.num);
+  if (!Number.isFinite(price)) price = 0;
+  return (Math.round(price * 100) / 100).toFixed(2);
+}
+
+export function allSelected(lines: readonly any[]): boolean {
+  return lines.length > 0 && lines.every((l) => l?.isSelected);
+}

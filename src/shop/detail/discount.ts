@@ -1,0 +1,34 @@
+import type { Page } from '../../frame/page';
+import { asList } from '../goods';
+import { countdownParts } from '../home/countdown';
+
+/**
+ * Countdown text of the goods detail and the discount page: empty when there
+ * is no deadline, zero once it has passed, else "2天 05: 09: 03".
+ */
+export function countdownText(deadline: unknown): string {
+  if (deadline === undefined || deadline === null || deadline === '' || Number(deadline) === 0) return '';
+  const p = countdownParts(Number(deadline));
+  return `${p.days} ${p.hours}: ${p.minutes}: ${p.seconds}`;
+}
+
+/**
+ * Loads the running discount into `target.discountActivity` and keeps its
+ * deadline counting down; one timer per page however often it reloads.
+ */
+export function discountLoader(page: Page, target: { discountActivity: any }) {
+  let timer: (() => void) | null = null;
+  const tick = () => {
+    if (typeof target.discountActivity?.deadline === 'number') target.discountActivity.deadline -= 1000;
+  };
+  return () =>
+    page.ajax({ url: 'api_query/market/activity' }).then(
+      (r) => {
+        const first = asList(r.data?.discount)[0];
+        if (!first) return;
+        target.discountActivity = { ...first, rule_info: asList(first.rule_info), deadline: Number(first.end_timestamp) * 1000 - page.now() };
+        if (!timer) timer = page.every(1000, tick);
+      },
+      () => {},
+    );
+}

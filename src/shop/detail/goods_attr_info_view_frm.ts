@@ -1,0 +1,8 @@
+import { reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { asList } from '../goods';
+
+export const goods_attr_info_view_frm = ((page: Page) => {
+  const state = reactive({ title: '商品属性', attrs: asList(page.params.goods?.attr_info) });
+  return { state, ops: { close: () => page.closeSelf() } };
+}) satisfies PageFactory;

@@ -1,0 +1,94 @@
+import { computed, reactive, toRefs } from 'vue';
+import defaultAvatar from '../../assets/default-avatar.svg';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+import { asList, goodsCell } from '../goods';
+
+type Arrow = '' | 'down' | 'up';
+interface SortState {
+  label: string;
+  arrow: Arrow;
+  fields: { sort_by: string; sort_type: 'desc' | 'asc' };
+}
+
+/** The four sort headers: what each shows and sends in its true and its false state. */
+export const SORT_HEADERS: readonly { true: SortState; false: SortState }[] = [
+  { true: { label: '综合排序', arrow: '', fields: { sort_by: 'all', sort_type: 'desc' } }, false: { label: '综合排序', arrow: '', fields: { sort_by: 'all', sort_type: 'asc' } } },
+  { true: { label: '价格', arrow: 'down', fields: { sort_by: 'sell_price', sort_type: 'desc' } }, false: { label: '价格', arrow: 'up', fields: { sort_by: 'sell_price', sort_type: 'asc' } } },
+  { true: { label: '销量', arrow: 'down', fields: { sort_by: 'sell_num', sort_type: 'desc' } }, false: { label: '销量', arrow: 'up', fields: { sort_by: 'sell_num', sort_type: 'asc' } } },
+  // "新品" points up while it sorts newest first
+  { true: { label: '新品', arrow: 'up', fields: { sort_by: 'new_goods', sort_type: 'desc' } }, false: { label: '新品', arrow: 'down', fields: { sort_by: 'new_goods', sort_type: 'asc' } } },
+];
+
+export const goods_list_frm = ((page: Page) => {
+  const data = reactive({
+    cates: [] as any[],
+    subCates: [] as any[],
+    activeCateId: '' as number | string,
+    selectedCateId: '' as number | string,
+    activeTab: 0,
+    other: {} as Record<string, string>,
+    sortStates: [true, true, true, true],
+    list: [] as any[],
+    haveNoData: false,
+  });
+  const state = reactive({
+    ...toRefs(data),
+    sortHeaders: computed(() =>
+      SORT_HEADERS.map((h, i) => {
+        const s = data.sortStates[i] ? h.true : h.false;
+        return { index: i, label: s.label, arrow: s.arrow, active: data.activeTab === i };
+      }),
+    ),
+    cateCells: computed(() => data.cates.map((c: any) => ({ id: c.id, name: c.name ?? '', active: c.id === data.activeCateId, cate: c }))),
+    subCells: computed(() =>
+      data.subCates.map((c: any) => ({ id: c.id, name: c.name ?? '', thum: c.thum || defaultAvatar, active: c.id === data.selectedCateId, cate: c })),
+    ),
+    cells: computed(() => data.list.map((g: any) => goodsCell(g))),
+  });
+
+  const goods = pagedList(page, data, {
+    url: 'api_goods/goods/lists',
+    fields: () => ({ ...(data.selectedCateId !== '' ? { goods_cate_id: data.selectedCateId } : {}), ...data.other }),
+  });
+
+  function loadTree(): void {
+    page.ajax({ url: 'api_goods/goods_cates/lists_tree' }).then((r) => {
+      data.cates = [{ id: '', name: '全部', _child: [] }, ...asList(r.data)];
+    }, () => {});
+  }
+
+  loadTree();
+  goods.getData();
+  page.onScrollEnd(() => goods.getData());
+  page.onRefresh(() => {
+    loadTree();
+    goods.restart();
+  });
+
+  return {
+    state,
+    ops: {
+      getData: () => goods.getData(),
+      chooseCate: (cate: any) => {
+        data.activeCateId = cate.id;
+        data.selectedCateId = cate.id;
+        data.subCates = asList(cate._child);
+        goods.restart();
+      },
+      chooseSubCate: (sub: any) => {
+        data.selectedCateId = sub.id;
+        goods.restart();
+      },
+      applySort: (h: number) => {
+        const header = SORT_HEADERS[h];
+        if (!header) return;
+        data.activeTab = h;
+        data.other = { ...(data.sortStates[h] ? header.true : header.false).fields };
+        data.sortStates[h] = !data.sortStates[h];
+        goods.restart();
+      },
+      openGoods: (cell: any) => page.openWindow('goods_detail_win', { goodsId: cell.id }),
+    },
+  };
+}) satisfies PageFactory;

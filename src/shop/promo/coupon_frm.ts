@@ -1,0 +1,63 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+import { asList } from '../goods';
+import { titledWindow } from '../window';
+
+const BANNER_TYPE = 28;
+
+export const COUPON_KINDS: Readonly<Record<string, string>> = { full: '满减券', discount: '折扣券' };
+
+/** The shortest decimal text of an amount: "10.00" → "10", "9.50" → "9.5"; text that is no number stays. */
+export function shortDecimal(v: unknown): string {
+  const text = v === undefined || v === null ? '' : String(v).trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? String(n) : text;
+}
+
+export const coupon_win = ((page: Page) => titledWindow(page, 'coupon_frm', '领券中心')) satisfies PageFactory;
+
+export const coupon_frm = ((page: Page) => {
+  const data = reactive({ banners: [] as any[], list: [] as any[], haveNoData: false });
+  const state = reactive({
+    ...toRefs(data),
+    kinds: COUPON_KINDS,
+    cells: computed(() =>
+      data.list.map((c: any, i: number) => ({
+        key: c.id ?? i,
+        offer: c,
+        value: c.coupon_type === 'discount' ? `${c.change_value}折` : `￥${c.change_value}`,
+        kind: COUPON_KINDS[c.coupon_type] ?? '',
+        reach: `满${c.reach_money}元使用`,
+      })),
+    ),
+  });
+
+  const offers = pagedList(page, data, {
+    url: 'api_query/market/coupon',
+    records: (d) => asList(d).map((c: any) => ({ ...c, change_value: shortDecimal(c.change_value), reach_money: shortDecimal(c.reach_money) })),
+  });
+  offers.getData();
+  page.ajax({ url: 'api_articles/banners/lists', data: { type_id: BANNER_TYPE } }).then((r) => {
+    data.banners = asList(r.data);
+  }, () => {});
+  page.onScrollEnd(() => offers.getData());
+  // The banners stay; only the offers reload.
+  page.onRefresh(() => offers.restart());
+
+  return {
+    state,
+    ops: {
+      getData: () => offers.getData(),
+      take: (offer: any) => {
+        page.ajax({ url: 'api_users/user_coupons/save', data: { activity_coupon_id: offer.id }, isLoading: true }).then((r) => page.toast(r.msg ?? ''), () => {});
+      },
+      openBanner: (banner: any) => {
+        const href = typeof banner?.href === 'string' ? banner.href.trim() : '';
+        if (!href) return;
+        // the page takes the place of the coupon centre's content
+        page.openFrame('link_frm', { url: href, name: banner.title ?? '' });
+      },
+    },
+  };
+}) satisfies PageFactory;

@@ -1,0 +1,37 @@
+import { computed, reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { asList } from '../goods';
+
+/** The text of a hot keyword record (or of a plain text). */
+const keywordText = (k: any): string => (typeof k === 'string' ? k : String(k?.keyword ?? k?.name ?? ''));
+
+export const search_page_frm = ((page: Page) => {
+  const state = reactive({
+    history: [] as string[],
+    hot: [] as string[],
+    showHistory: !!page.user,
+    noHistory: computed((): boolean => state.history.length === 0),
+  });
+
+  page.ajax({ url: 'api_goods/goods_keywords/lists' }).then((r) => {
+    state.hot = asList(r.data).map(keywordText).filter((t) => t !== '');
+  }, () => {});
+  if (page.user) {
+    page.ajax({ url: 'api_users/user_goods_keywords/read' }).then((r) => {
+      state.history = asList<string>(r.data?.keywords).map(String);
+    }, () => {});
+  }
+
+  return {
+    state,
+    ops: {
+      search: (text: string) => page.openWindow('goods_list_model_win', { keyword: text }),
+      clearHistory: async () => {
+        if (!(await page.confirm({ title: '确认删除历史搜索记录?', buttons: ['确定', '取消'] }))) return;
+        page.ajax({ url: 'api_users/user_goods_keywords/delete' }).then(() => {
+          state.history = [];
+        }, () => {});
+      },
+    },
+  };
+}) satisfies PageFactory;

@@ -1,0 +1,105 @@
+// Specifications: option keys, option entries and finding the chosen group.
+
+export interface OptionEntry {
+  option: string;
+  isSelected: boolean;
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The one key both the group rewrite and the panels' matching use: option
+ * names sorted by UTF-16 code units (JavaScript's own string order) and
+ * joined by "," with no spaces.
+ */
+export function optionKey(names: readonly string[]): string {
+  return [...names].map(String).sort(byCodeUnits).join(',');
+}
+
+/** The server writes a group's names joined by "_" in any order. */
+export function keyOfServerText(text: unknown): string {
+  return optionKey(String(text ?? '').split('_'));
+}
+
+const asArray = (v: unknown): any[] => (Array.isArray(v) ? v : []);
+
+/** Option names, or option entries, as entries none of which is selected. */
+export function optionEntries(options: unknown): OptionEntry[] {
+  return asArray(options).map((o) => (o !== null && typeof o === 'object' ? { option: String(o.option ?? ''), isSelected: false } : { option: String(o), isSelected: false }));
+}
+
+/** Groups with their option text rewritten to the option key. */
+export function keyedGroups(groups: unknown): any[] {
+  return asArray(groups).map((g) => ({ ...g, spec_option_group: keyOfServerText(g?.spec_option_group) }));
+}
+
+/** The goods record as the screens keep it: option entries, keyed groups, lists where lists belong. */
+export function prepareGoods(raw: any): any {
+  const g = raw && typeof raw === 'object' ? raw : {};
+  return {
+    ...g,
+    imgs: asArray(g.imgs),
+    attr_info: asArray(g.attr_info),
+    spec_info: asArray(g.spec_info).map((d) => ({ ...d, options: optionEntries(d?.options) })),
+    spec_group_info: keyedGroups(g.spec_group_info),
+  };
+}
+
+/** Marks every option whose name is one of the given names (in every dimension it occurs in). */
+export function markOptions(specInfo: any[], names: readonly string[]): void {
+  for (const d of specInfo) for (const o of d.options as OptionEntry[]) o.isSelected = names.includes(o.option);
+}
+
+/** The names of a chosen group's option key; none when no group is chosen. */
+export function namesOfGroup(group: any): string[] {
+  return group && group.id !== undefined && group.id !== null && group.id !== '' ? String(group.spec_option_group ?? '').split(',') : [];
+}
+
+/**
+ * Tapping option `o` of dimension `d`: it becomes the one selected option of
+ * its dimension (a selected option cannot be unselected), and the group whose
+ * key equals the selected options' key is the new choice. When several
+ * groups share the key the last wins; when none matches the choice stays.
+ */
+export function choose(specInfo: any[], groups: any[], d: number, o: number, current: any): any {
+  const dim = specInfo[d];
+  if (!dim) return current;
+  (dim.options as OptionEntry[]).forEach((entry, i) => (entry.isSelected = i === o));
+  const key = optionKey(specInfo.flatMap((x) => (x.options as OptionEntry[]).filter((e) => e.isSelected).map((e) => e.option)));
+  let chosen = current;
+  for (const g of groups) if (g.spec_option_group === key) chosen = g;
+  return chosen;
+}
+
+/** The first dimension with no selected option, if any. */
+export function firstUnpicked(specInfo: any[]): any | undefined {
+  return specInfo.find((d) => !(d.options as OptionEntry[]).some((e) => e.isSelected));
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+
+/** Picture, price and stock of the panel: the chosen group's where it has them, else the goods'. */
+export function panelFigures(group: any, goods: any): { thum: string; price: string; stock: string } {
+  const pick = (field: string) => (present(group?.[field]) ? group[field] : goods?.[field]);
+  const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { thum: show(pick('thum')), price: '￥' + show(pick('sell_price')), stock: '库存: ' + show(pick('stock')) };
+}
+
+/** Groups with nothing left; the panels mark the tiles that lead only to them. */
+export function soldOutOptions(specInfo: any[], groups: any[]): Set<string> {
+  // An option is shown as sold out when, together with the options picked in
+  // the other dimensions, every matching group has stock 0.
+  const out = new Set<string>();
+  specInfo.forEach((dim, d) => {
+    const others = specInfo.flatMap((x, i) => (i === d ? [] : (x.options as OptionEntry[]).filter((e) => e.isSelected).map((e) => e.option)));
+    for (const entry of dim.options as OptionEntry[]) {
+      const wanted = [...others, entry.option];
+      const matching = groups.filter((g) => {
+        const names = String(g.spec_option_group ?? '').split(',');
+        return wanted.every((n) => names.includes(n));
+      });
+      if (matching.length > 0 && matching.every((g) => Number(g.stock) === 0)) out.add(`${d}:${entry.option}`);
+    }
+  });
+  return out;
+}

@@ -2,6 +2,7 @@ import { createUserWithToken } from './core/auth.js';
 import { migrate, openDatabase } from './core/db.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
+import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
 
 // Operator actions the client only observes: `npm run mall -- <command> …`.
 const USAGE = `用法: npm run mall -- <命令>
@@ -9,12 +10,15 @@ const USAGE = `用法: npm run mall -- <命令>
   score-mode <1|2>        积分商城模式: 1 纯积分, 2 积分+金额
   discount-restart [天数]  限时折扣从现在起重新开始 (默认 3 天)
   user [手机号]            新建一个用户并打印其登录令牌
+  ship <订单号> <快递公司编码> <快递单号>  订单发货 (如 zhongtong 75312345678901)
+  refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
+  expire-coupons          将已过期未使用的优惠券标记为已过期
 环境变量 MALL_DB 指定数据库 (默认 data/mall.db)
 `;
 
 const out = (text: string) => process.stdout.write(`${text}\n`);
 
-const [command, arg] = process.argv.slice(2);
+const [command, arg, ...rest] = process.argv.slice(2);
 const db = openDatabase(process.env.MALL_DB ?? 'data/mall.db');
 try {
   await migrate(db);
@@ -44,6 +48,23 @@ try {
       out(`用户 ${user.id} ${user.mobile}\nX-Mall-Token: ${token}`);
       break;
     }
+    case 'ship': {
+      const [type, no] = rest;
+      if (!arg || !type || !no) throw new Error(USAGE);
+      await shipOrder(db, arg, type, no, Math.floor(Date.now() / 1000));
+      out(`订单 ${arg} 已发货: ${type} ${no}`);
+      break;
+    }
+    case 'refund': {
+      const decision = rest[0] as RefundDecision;
+      if (!(Number(arg) > 0) || !['refuse', 'accept', 'refund'].includes(decision)) throw new Error(USAGE);
+      const { refund_money } = await decideRefund(db, Number(arg), decision, Math.floor(Date.now() / 1000));
+      out(decision === 'refund' ? `已退款 ${(refund_money / 100).toFixed(2)} 元` : decision === 'accept' ? '已同意退货' : '已拒绝退款');
+      break;
+    }
+    case 'expire-coupons':
+      out(`已标记 ${await expireCoupons(db, Math.floor(Date.now() / 1000))} 张过期优惠券`);
+      break;
     default:
       throw new Error(USAGE);
   }

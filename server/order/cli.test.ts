@@ -1,0 +1,48 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { createUserWithToken } from '../core/auth.js';
+import { markPaid } from './orders.js';
+
+// The operator's command line against a database file, as a mall operator runs it.
+const dir = mkdtempSync(join(tmpdir(), 'mall-cli-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const mall = (db: string, ...args: string[]) =>
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, MALL_DB: db }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+
+describe('operator command line', () => {
+  it('ships a paid order and decides its refund', async () => {
+    const db = join(dir, 'mall.db');
+    let app = await buildApp({ db });
+    const { user } = await createUserWithToken(app.db);
+    const goods = await app.db.selectFrom('goods').select(['id', 'cate_id']).where('is_on_sale', '=', 1).executeTakeFirstOrThrow();
+    const { id: goodsId } = await app.db.insertInto('goods').values({ cate_id: goods.cate_id, name: '命令行商品', sell_price: 5000, stock: 3, create_time: 1 }).returning('id').executeTakeFirstOrThrow();
+    const order = await app.db
+      .insertInto('orders')
+      .values({ order_no: 'CLI0001', user_id: user.id, status: 1, goods_money: 5000, freight_money: 1000, total_money: 6000, user_coupon_id: null, consignee_name: 'a', mobile: '13800138000', address: 'x', create_time: 1, pay_time: null, deliver_time: null, finish_time: null, cancel_time: null, apply_return_time: null, return_time: null, tip_time: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: lineId } = await app.db
+      .insertInto('order_goods')
+      .values({ order_id: order.id, goods_id: goodsId, spec_group_id: 0, spec_group_info: '', name: '命令行商品', thum: '', sell_price: 5000, real_price: 5000, num: 1, return_goods_status: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await app.db.insertInto('order_returns').values({ order_id: order.id, order_goods_id: lineId, user_id: user.id, return_type: 1, return_reason: 'x', imgs: '[]', create_time: 1, decide_time: null }).execute();
+    await markPaid(app.db, order.id, 2);
+    await app.close();
+
+    expect(mall(db, 'ship', 'CLI0001', 'zhongtong', '75312345678901')).toContain('已发货');
+    expect(mall(db, 'refund', String(lineId), 'refund')).toContain('已退款 50.00 元');
+    expect(() => mall(db, 'ship', 'CLI0001', 'zhongtong', '75312345678901')).toThrow();
+
+    app = await buildApp({ db });
+    const row = await app.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ status: 3, express_type: 'zhongtong', express_no: '75312345678901' });
+    expect((await app.db.selectFrom('order_goods').selectAll().where('id', '=', lineId).executeTakeFirstOrThrow()).is_return_money).toBe(1);
+    await app.close();
+  }, 60_000);
+});

@@ -1,0 +1,316 @@
+import { randomInt } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../core/db.js';
+import { refuse } from '../core/envelope.js';
+import type { Links } from '../core/links.js';
+import { yuan } from '../core/money.js';
+import type { Paging } from '../core/paging.js';
+import { removeOrderedFromCart } from '../shop/carts.js';
+import { readAddress } from './addresses.js';
+import { timeText } from './format.js';
+import { priceLines, runningRules, usableCoupons, type LineInput, type Priced } from './pricing.js';
+import type { OrderGoodsTable, OrdersTable } from './schema.js';
+
+export const STATUS = { unpaid: 1, paid: 2, shipped: 3, finished: 4, cancelled: 9 } as const;
+
+export type MarketType = 'full' | 'coupon' | 'discount';
+
+export interface SaveInput {
+  address_id?: number;
+  goods_info?: LineInput[];
+  market_activity_type?: unknown;
+  market_activity_id?: unknown;
+  memo?: string;
+}
+
+interface Applied {
+  type: '' | MarketType;
+  id: number;
+  reduce: number;
+  /** unit prices that a discount replaces, by line index */
+  prices: number[];
+  userCouponId: number | null;
+}
+
+function marketType(value: unknown): '' | MarketType {
+  if (value === 'full' || value === 'coupon' || value === 'discount') return value;
+  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return '';
+  refuse('优惠类型错误');
+}
+
+/** Checks the chosen promotion against the priced order and works out what it takes off. */
+async function applyMarket(db: Db, userId: number, priced: Priced, type: '' | MarketType, id: number, now: number): Promise<Applied> {
+  const prices = priced.lines.map((l) => l.sell_price);
+  const none: Applied = { type: '', id: 0, reduce: 0, prices, userCouponId: null };
+  if (!type || !id) return none;
+  const total = priced.total_money;
+  if (type === 'full') {
+    const offer = await db.selectFrom('full_reductions').selectAll().where('id', '=', id).where('start_time', '<=', now).where('end_time', '>', now).executeTakeFirst();
+    if (!offer) refuse('该满减活动已结束');
+    if (!(total > offer.full_money)) refuse(`订单金额未满 ${yuan(offer.full_money)} 元,不能使用该满减优惠`);
+    return { ...none, type, id, reduce: Math.min(offer.reduce_money, total) };
+  }
+  if (type === 'coupon') {
+    const coupon = await usableCoupons(db, userId, now).where('user_coupons.id', '=', id).executeTakeFirst();
+    if (!coupon) refuse('优惠券不可用或已过期');
+    if (!(total > coupon.reach_money)) refuse(`订单金额未满 ${yuan(coupon.reach_money)} 元,不能使用该优惠券`);
+    const reduce = coupon.coupon_type === 'discount' ? total - Math.round((total * coupon.change_value) / 1000) : Math.min(coupon.change_value, total);
+    return { ...none, type, id, reduce, userCouponId: coupon.id };
+  }
+  const rule = await runningRules(db, now).where('discount_rules.id', '=', id).executeTakeFirst();
+  if (!rule || !priced.lines.some((l) => l.goods_id === rule.goods_id)) refuse('您不能享受该折扣商品');
+  const discounted = priced.lines.map((l) => (l.goods_id === rule.goods_id ? Math.min(rule.discount_price, l.sell_price) : l.sell_price));
+  const reduce = priced.lines.reduce((s, l, i) => s + (l.sell_price - discounted[i]) * l.num, 0);
+  return { type, id, reduce, prices: discounted, userCouponId: null };
+}
+
+function orderNo(nowS: number): string {
+  const d = new Date((nowS + 8 * 3600) * 1000);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(1e6), 6)}`;
+}
+
+/**
+ * Saves an order in one transaction: prices from the catalogue, stock taken
+ * with a conditional update so two shoppers can never both take the last
+ * piece, the promotion checked and applied, the coupon spent, the ordered
+ * lines taken out of the cart.
+ */
+export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: number) {
+  const addressId = Number(input.address_id);
+  if (!Number.isInteger(addressId) || addressId <= 0) refuse('请选择收货地址');
+  const type = marketType(input.market_activity_type);
+  const marketId = Number(input.market_activity_id ?? 0) || 0;
+  const memo = (input.memo ?? '').trim();
+  if (memo.length > 200) refuse('留言不能超过 200 字');
+  return db.transaction().execute(async (trx) => {
+    const address = await readAddress(trx, userId, addressId);
+    if (!address) refuse('收货地址不存在,请重新选择');
+    const priced = await priceLines(trx, input.goods_info);
+    const applied = await applyMarket(trx, userId, priced, type, marketId, nowS);
+    const total = priced.total_money - applied.reduce;
+
+    for (const line of priced.lines) {
+      const table = line.spec_group_id ? 'goods_spec_groups' : 'goods';
+      const key = line.spec_group_id || line.goods_id;
+      const res = await trx
+        .updateTable(table)
+        .set((eb) => ({ stock: eb('stock', '-', line.num) }))
+        .where('id', '=', key)
+        .where('stock', '>=', line.num)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) refuse(`${line.name}库存不足`);
+      // the goods' own stock summarises its groups
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ sell_num: eb('sell_num', '+', line.num), ...(line.spec_group_id ? { stock: eb('stock', '-', line.num) } : {}) }))
+        .where('id', '=', line.goods_id)
+        .execute();
+    }
+
+    let no = orderNo(nowS);
+    while (await trx.selectFrom('orders').select('id').where('order_no', '=', no).executeTakeFirst()) no = orderNo(nowS);
+    const { id: orderId } = await trx
+      .insertInto('orders')
+      .values({
+        order_no: no,
+        user_id: userId,
+        status: STATUS.unpaid,
+        goods_money: priced.goods_money,
+        freight_money: priced.freight_money,
+        total_money: total,
+        market_activity_type: applied.type,
+        market_activity_id: applied.id,
+        market_reduce_money: applied.reduce,
+        user_coupon_id: applied.userCouponId,
+        consignee_name: address.consignee_name,
+        mobile: address.mobile,
+        address: `${address.province} ${address.city} ${address.area} ${address.address}`,
+        memo,
+        create_time: nowS,
+        pay_time: null,
+        deliver_time: null,
+        finish_time: null,
+        cancel_time: null,
+        apply_return_time: null,
+        return_time: null,
+        tip_time: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('order_goods')
+      .values(
+        priced.lines.map((l, i) => ({
+          order_id: orderId,
+          goods_id: l.goods_id,
+          spec_group_id: l.spec_group_id,
+          spec_group_info: l.spec_group_info,
+          name: l.name,
+          thum: l.thum,
+          sell_price: l.sell_price,
+          real_price: applied.prices[i],
+          num: l.num,
+        })),
+      )
+      .execute();
+    if (applied.userCouponId) {
+      const res = await trx
+        .updateTable('user_coupons')
+        .set({ status: 1, use_time: nowS, order_id: orderId })
+        .where('id', '=', applied.userCouponId)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) refuse('优惠券不可用或已过期');
+    }
+    await removeOrderedFromCart(trx, userId, priced.lines);
+    return { id: orderId, order_no: no, total_money: yuan(total) };
+  });
+}
+
+type OrderRow = Selectable<OrdersTable>;
+type LineRow = Selectable<OrderGoodsTable>;
+
+export function presentLine(l: LineRow, links: Links) {
+  return {
+    id: l.id,
+    order_id: l.order_id,
+    goods_id: l.goods_id,
+    thum: links.pic(l.thum),
+    name: l.name,
+    real_price: yuan(l.real_price),
+    sell_price: yuan(l.sell_price),
+    spec_group_id: l.spec_group_id,
+    spec_group_info: l.spec_group_info,
+    num: l.num,
+    is_comment: l.is_comment,
+    return_goods_status: l.return_goods_status,
+    is_return_money: l.is_return_money,
+  };
+}
+
+export function presentOrder(o: OrderRow, lines: LineRow[], links: Links) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    create_time: timeText(o.create_time),
+    status: o.status,
+    total_money: yuan(o.total_money),
+    goods_money: yuan(o.goods_money),
+    freight_money: yuan(o.freight_money),
+    market_activity_type: o.market_activity_type,
+    market_activity_id: o.market_activity_id,
+    market_reduce_money: yuan(o.market_reduce_money),
+    order_goods_info: lines.map((l) => presentLine(l, links)),
+    consignee_name: o.consignee_name,
+    mobile: o.mobile,
+    address: o.address,
+    pay_time: timeText(o.pay_time),
+    deliver_time: timeText(o.deliver_time),
+    finish_time: timeText(o.finish_time),
+    cancel_time: timeText(o.cancel_time),
+    apply_return_time: timeText(o.apply_return_time),
+    return_time: timeText(o.return_time),
+    memo: o.memo,
+    reply_memo: o.reply_memo,
+    cancel_reason: o.cancel_reason,
+    express_type: o.express_type,
+    express_no: o.express_no,
+    return_status: o.return_status,
+  };
+}
+
+export interface ListFilter {
+  status?: number;
+  is_comment?: number;
+  is_has_return_goods?: number;
+}
+
+/** The shopper's orders, newest first, filtered as the order tabs ask. */
+export async function listOrders(db: Db, userId: number, f: ListFilter, page: Paging, links: Links) {
+  let q = db.selectFrom('orders').where('orders.user_id', '=', userId);
+  if (f.status !== undefined && f.status !== 0) q = q.where('orders.status', '=', f.status);
+  if (f.is_comment === 0)
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('order_goods').select('order_goods.id').whereRef('order_goods.order_id', '=', 'orders.id').where('order_goods.is_comment', '=', 0)
+          // a line given back or waiting for its refund is not up for review
+          .where('order_goods.return_goods_status', 'not in', [1, 3]),
+      ),
+    );
+  if (f.is_has_return_goods === 1)
+    q = q.where((eb) =>
+      eb.exists(eb.selectFrom('order_goods').select('order_goods.id').whereRef('order_goods.order_id', '=', 'orders.id').where('order_goods.return_goods_status', '!=', 0)),
+    );
+  const [rows, count] = await Promise.all([
+    q.selectAll('orders').orderBy('orders.create_time', 'desc').orderBy('orders.id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  const ids = rows.map((r) => r.id);
+  const lines = ids.length ? await db.selectFrom('order_goods').selectAll().where('order_id', 'in', ids).orderBy('id').execute() : [];
+  return { total: Number(count.n), rows: rows.map((o) => presentOrder(o, lines.filter((l) => l.order_id === o.id), links)) };
+}
+
+/** One of the shopper's own orders; another shopper's is as good as missing. */
+export async function ownOrder(db: Db, userId: number, orderId: number) {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  if (!order) refuse('订单不存在');
+  return order;
+}
+
+export async function readOrder(db: Db, userId: number, orderId: number, links: Links) {
+  const order = await ownOrder(db, userId, orderId);
+  const lines = await db.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+  return presentOrder(order, lines, links);
+}
+
+/** Cancels an unpaid order and gives back its stock and its coupon. */
+export async function cancelOrder(db: Db, userId: number, orderId: number, reason: string, nowS: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await ownOrder(trx, userId, orderId);
+    if (order.status === STATUS.cancelled) refuse('订单已取消');
+    if (order.status !== STATUS.unpaid) refuse('订单已付款,不能取消');
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: STATUS.cancelled, cancel_time: nowS, cancel_reason: reason.trim().slice(0, 200) })
+      .where('id', '=', order.id)
+      .where('status', '=', STATUS.unpaid)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) refuse('订单状态已变化,请刷新');
+    const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute();
+    for (const l of lines) {
+      if (l.spec_group_id) await trx.updateTable('goods_spec_groups').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.spec_group_id).execute();
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '+', l.num), sell_num: eb('sell_num', '-', l.num) }))
+        .where('id', '=', l.goods_id)
+        .execute();
+    }
+    if (order.user_coupon_id) await trx.updateTable('user_coupons').set({ status: 0, use_time: null, order_id: null }).where('id', '=', order.user_coupon_id).where('status', '=', 1).execute();
+  });
+}
+
+export async function remindShipping(db: Db, userId: number, orderId: number, nowS: number): Promise<void> {
+  const order = await ownOrder(db, userId, orderId);
+  if (order.status !== STATUS.paid) refuse(order.status === STATUS.unpaid ? '订单尚未付款' : '订单已发货');
+  await db.updateTable('orders').set({ tip_time: nowS }).where('id', '=', order.id).execute();
+}
+
+export async function confirmReceipt(db: Db, userId: number, orderId: number, nowS: number): Promise<void> {
+  const order = await ownOrder(db, userId, orderId);
+  if (order.status !== STATUS.shipped) refuse(order.status === STATUS.finished ? '订单已确认收货' : '订单尚未发货');
+  await db.updateTable('orders').set({ status: STATUS.finished, finish_time: nowS }).where('id', '=', order.id).where('status', '=', STATUS.shipped).execute();
+}
+
+/** The cashier's check before paying: the caller's own order, still unpaid. */
+export async function prePay(db: Db, userId: number, orderId: number) {
+  const order = await ownOrder(db, userId, orderId);
+  if (order.status === STATUS.cancelled) refuse('订单已取消,不能付款');
+  if (order.status !== STATUS.unpaid) refuse('订单已付款');
+  return { order_no: order.order_no, total_money: yuan(order.total_money) };
+}
+
+/** Marks an unpaid order paid; the payment screens' server calls end here. */
+export async function markPaid(db: Db, orderId: number, nowS: number): Promise<void> {
+  const res = await db.updateTable('orders').set({ status: STATUS.paid, pay_time: nowS }).where('id', '=', orderId).where('status', '=', STATUS.unpaid).executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) refuse('订单不是待付款状态');
+}

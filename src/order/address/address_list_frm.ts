@@ -1,0 +1,57 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+
+const quiet = () => {};
+
+export const address_list_frm = ((page: Page) => {
+  const choosing = page.params.selectAddress === true;
+  const data = reactive({ list: [] as any[], haveNoData: false });
+  const state = reactive({
+    ...toRefs(data),
+    choosing,
+    cards: computed(() =>
+      data.list.map((a: any) => ({
+        key: a.id,
+        address: a,
+        head: ` ${a.consignee_name ?? ''} ${a.mobile ?? ''}`,
+        text: `${a.province ?? ''}${a.city ?? ''}${a.area ?? ''}${a.address ?? ''}`,
+        isDefault: Number(a.is_default) === 1,
+      })),
+    ),
+  });
+  const list = pagedList(page, data, { url: 'api_users/addresses/lists', unique: true });
+  list.getData();
+  page.onRefresh(() => list.restart());
+  page.onScrollEnd(() => list.getData());
+  page.on('updateAddress', () => list.restart());
+
+  return {
+    state,
+    ops: {
+      getData: () => list.getData(),
+      pick(address: any): void {
+        if (!choosing) return;
+        page.send('selectAddress', { address });
+        page.closeWindow();
+      },
+      setDefault(address: any): void {
+        page.ajax({ url: 'api_users/addresses/set_default', data: { is_default: 1, id: address.id }, isLoading: true }).then((r) => {
+          page.toast(r.msg ?? '');
+          for (const a of data.list) a.is_default = a.id === address.id ? 1 : 0;
+        }, quiet);
+      },
+      edit: (address: any) => page.openWindow('address_edit_win', { addressId: address.id }),
+      remove(address: any): void {
+        void page.confirm({ title: '确定删除地址？', buttons: ['确定', '取消'] }).then((yes) => {
+          if (!yes) return;
+          page.ajax({ url: 'api_users/addresses/delete', data: { id: address.id }, isLoading: true }).then((r) => {
+            page.toast(r.msg ?? '');
+            // after the current event has been handled
+            page.after(0, () => list.restart());
+          }, quiet);
+        });
+      },
+    },
+  };
+}) satisfies PageFactory;

@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { addPhoto } from './photos';
+
+const quiet = () => {};
+
+export const comment_add_frm = ((page: Page) => {
+  const state = reactive({
+    goods: (page.params.goods ?? {}) as any,
+    message: '',
+    imgs: [] as string[],
+    starLevel: 0,
+  });
+  return {
+    state,
+    ops: {
+      setStar(n: number): void {
+        if (Number.isInteger(n) && n >= 1 && n <= 5) state.starLevel = n;
+      },
+      setMessage(text: string): void {
+        state.message = text;
+      },
+      addPhoto: () => void addPhoto(page, state.imgs),
+      removePhoto(i: number): void {
+        state.imgs.splice(i, 1);
+      },
+      submit(): void {
+        if (!page.guard()) return;
+        if (!state.starLevel) {
+          page.toast('请选择星级');
+          return;
+        }
+        if (!state.message.trim()) {
+          page.toast('请输入评论内容');
+          return;
+        }
+        page
+          .ajax({
+            url: 'api_goods/goods_comments/save',
+            data: { order_id: state.goods.order_id, goods_id: state.goods.goods_id, score: state.starLevel, content: state.message, imgs: [...state.imgs], status: 1 },
+            isLoading: true,
+          })
+          .then((r) => {
+            page.toast(r.msg ?? '');
+            page.send('updateOrder');
+            page.after(500, () => page.closeWindow());
+          }, quiet);
+      },
+    },
+  };
+}) satisfies PageFactory;

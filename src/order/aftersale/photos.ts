@@ -1,0 +1,37 @@
+import type { Page } from '../../frame/page';
+import type { PictureOptions } from '../kits';
+
+export const UPLOAD_PATH = '/public/upload/user_images/';
+const quiet = () => {};
+
+/**
+ * Camera or photo library, then the upload; the uploaded address is appended
+ * to `imgs`. A cancelled pick or a refused upload adds nothing.
+ */
+export async function addPhoto(page: Page, imgs: string[], limit?: number): Promise<void> {
+  if (limit !== undefined && imgs.length >= limit) {
+    page.toast(`上传图片不能超过 ${limit} 张`);
+    return;
+  }
+  const i = await page.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '图库'] });
+  if (i !== 0 && i !== 1) return;
+  const opts: PictureOptions = { source: i === 0 ? 'camera' : 'library', width: 500, quality: 50, allowEdit: true };
+  let file;
+  try {
+    file = await page.device.camera.getPicture(opts);
+  } catch (err) {
+    page.log({ camera: String(err) });
+    return;
+  }
+  if (!file) return;
+  page
+    .ajax({ url: 'api_systems/helper/upload_file', type: 'files', data: { file }, values: { save_path: UPLOAD_PATH, is_rename: 1 }, isLoading: true })
+    .then((r) => {
+      const path = r.data?.host_file_path;
+      if (typeof path === 'string' && path) {
+        // a second add may have filled the last place while this one uploaded
+        if (limit !== undefined && imgs.length >= limit) return;
+        imgs.push(path);
+      }
+    }, quiet);
+}

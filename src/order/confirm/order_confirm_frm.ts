@@ -1,0 +1,229 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { isEmptyObject } from '../../frame/util';
+import { asList, money2, num, shortest } from '../money';
+
+export type MarketType = 'full' | 'coupon' | 'discount' | 0;
+
+const quiet = () => {};
+
+/** "满100元减20元" / "满100元打8.5折": how a coupon reads in the panel and in its row. */
+export function couponText(c: any): string {
+  return c?.coupon_type === 'discount' ? `满${c.reach_money}元打${c.change_value}折` : `满${c?.reach_money}元减${c?.change_value}元`;
+}
+export const fullText = (f: any): string => `满${f?.full_money}元减${f?.reduce_money}元`;
+
+const hasId = (rec: any) => rec && rec.id !== undefined && rec.id !== null && rec.id !== '';
+
+/** The order line list the pricing and the save calls carry. */
+export function orderLines(goodsList: any[]) {
+  return goodsList.map((l) => ({
+    goods_id: l.goods_info?.id,
+    num: l.num,
+    spec_group_id_str: hasId(l.select_spec_group_info) ? l.select_spec_group_info.id_str : 0,
+  }));
+}
+
+/** A typed count: its leading digits as a base-10 whole number, null when there are none. */
+export function parseCount(value: unknown): number | null {
+  const n = parseInt(String(value ?? ''), 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+export const order_confirm_frm = ((page: Page) => {
+  const data = reactive({
+    goodsList: asList(page.params.goodsList) as any[],
+    isDiscountGoods: page.params.isDiscountGoods === true,
+    address: { consignee_name: '', province: '', city: '', area: '', address: '', mobile: '' } as any,
+    message: '',
+    freight_money: 0 as number | string,
+    totalPrice: 0 as number | string,
+    coupons: [] as any[],
+    fulls: [] as any[],
+    discounts: [] as any[],
+    selectedMarketType: 0 as MarketType,
+    selectedMarketActivity: {} as any,
+    discount_price: 0,
+    /** the payable total last sent to the footer */
+    payable: '',
+  });
+
+  const chosen = () => !isEmptyObject(data.selectedMarketActivity) && hasId(data.selectedMarketActivity);
+
+  const state = reactive({
+    ...toRefs(data),
+    addressText: computed(() => [data.address.province, data.address.city, data.address.area, data.address.address].filter((x) => x !== undefined && x !== null).join(' ').trim()),
+    consigneeText: computed(() => `${data.address.consignee_name ?? ''} ${data.address.mobile ?? ''}`.trim()),
+    hasAddress: computed(() => hasId(data.address)),
+    lines: computed(() =>
+      data.goodsList.map((l, index) => {
+        const spec = hasId(l.select_spec_group_info) ? l.select_spec_group_info : null;
+        return {
+          index,
+          thum: spec?.thum || l.goods_info?.thum || '',
+          name: l.goods_info?.name ?? '',
+          intro: l.goods_info?.intro ?? '',
+          spec: spec ? '规格: ' + (spec.spec_option_group ?? '') : '',
+          price: '￥' + ((spec ? spec.sell_price : l.goods_info?.sell_price) ?? ''),
+          struck: data.isDiscountGoods,
+          num: l.num,
+        };
+      }),
+    ),
+    showDiscountRow: computed(() => data.isDiscountGoods),
+    discountUnitText: computed(() => '￥' + (data.discounts[0]?.discount_price ?? '')),
+    showFullRow: computed(() => !data.isDiscountGoods && data.fulls.length > 0),
+    showCouponRow: computed(() => !data.isDiscountGoods && data.coupons.length > 0),
+    fullChoiceText: computed(() => (data.selectedMarketType === 'full' && chosen() ? fullText(data.selectedMarketActivity) : '')),
+    couponChoiceText: computed(() => (data.selectedMarketType === 'coupon' && chosen() ? couponText(data.selectedMarketActivity) : '')),
+    freightText: computed(() => '￥' + data.freight_money),
+  });
+
+  // Each pricing run gets a number; a reply of a run that a later count or
+  // address change has replaced is dropped, so the footer always matches
+  // the counts and the address on screen.
+  let run = 0;
+
+  function clearChoice(): void {
+    data.selectedMarketType = 0;
+    data.selectedMarketActivity = {};
+  }
+
+  function countTotalPrice(): void {
+    const total = num(data.totalPrice);
+    const act = data.selectedMarketActivity;
+    let pay: number;
+    if (data.isDiscountGoods) {
+      pay = num(data.discount_price) + num(data.freight_money);
+      if (Number.isNaN(pay)) pay = 0;
+    } else if (data.selectedMarketType === 'full' && chosen()) {
+      pay = total > num(act.full_money) ? total - num(act.reduce_money) : total;
+    } else if (data.selectedMarketType === 'coupon' && chosen() && act.coupon_type === 'full') {
+      pay = total > num(act.reach_money) ? total - num(act.change_value) : total;
+    } else if (data.selectedMarketType === 'coupon' && chosen() && act.coupon_type === 'discount') {
+      pay = total > num(act.reach_money) ? total * num(act.change_value) * 0.1 : total;
+    } else pay = total;
+    // the server never charges below nothing; the preview should not show it either
+    if (pay < 0) pay = 0;
+    data.payable = money2(pay);
+    page.send('updateTotalPrice', { totalPrice: data.payable });
+  }
+
+  function queryMarketActivities(money: unknown, goodsIds: unknown[], mine = run): void {
+    page.ajax({ url: 'api_query/market/user', data: { money, goods_ids: goodsIds }, isLoading: true }).then((r) => {
+      if (mine !== run) return;
+      const d = r.data ?? {};
+      data.coupons = asList(d.coupon).map((c: any) => ({ ...c, change_value: shortest(c.change_value), reach_money: shortest(c.reach_money) }));
+      data.fulls = asList(d.full).map((f: any) => ({ ...f, reduce_money: shortest(f.reduce_money), full_money: shortest(f.full_money) }));
+      data.discounts = asList(d.discount);
+      if (data.isDiscountGoods) {
+        if (data.discounts.length === 0) {
+          page.toast('您不能享受该折扣商品');
+          page.after(800, () => page.closeWindow());
+          return;
+        }
+        data.discount_price = num(data.discounts[0].discount_price) * num(data.goodsList[0]?.num);
+        data.selectedMarketType = 'discount';
+        data.selectedMarketActivity = data.discounts[0];
+      }
+      countTotalPrice();
+    }, quiet);
+  }
+
+  function queryFreightMoney(): void {
+    clearChoice();
+    const mine = ++run;
+    page
+      .ajax({ url: 'api_orders/orders/view', data: { address_id: data.address.id, goods_info: orderLines(data.goodsList) }, isLoading: true })
+      .then((r) => {
+        if (mine !== run) return;
+        data.freight_money = r.data?.freight_money ?? 0;
+        data.totalPrice = r.data?.total_money ?? 0;
+        queryMarketActivities(
+          r.data?.total_money,
+          data.goodsList.map((l) => l.goods_info?.id),
+          mine,
+        );
+      }, quiet);
+  }
+
+  function setAddress(address: any): void {
+    data.address = address;
+    queryFreightMoney();
+  }
+
+  function getDefaultAddress(): void {
+    page.ajax({ url: 'api_query/users/default_address', isLoading: false }).then((r) => {
+      if (!hasId(r.data)) {
+        page.toast('请先添加地址');
+        page.after(500, () => page.openWindow('address_list_win', { selectAddress: true }));
+        return;
+      }
+      setAddress(r.data);
+    }, quiet);
+  }
+
+  page.on('selectAddress', (p) => {
+    if (p?.address) setAddress(p.address);
+  });
+  page.on('selectActivity', (p) => {
+    data.selectedMarketActivity = p?.selectedMarketActivity ?? {};
+    data.selectedMarketType = p?.type ?? 0;
+    countTotalPrice();
+  });
+
+  getDefaultAddress();
+
+  return {
+    state,
+    ops: {
+      getDefaultAddress,
+      queryFreightMoney,
+      queryMarketActivities: (money: unknown, goodsIds: unknown[]) => queryMarketActivities(money, goodsIds),
+      countTotalPrice,
+      selectMarketActivity(type: 'full' | 'coupon'): void {
+        clearChoice();
+        countTotalPrice();
+        page.openPanel('select_market_activity_frm', { type, activities: type === 'coupon' ? data.coupons : data.fulls });
+      },
+      /** The minus (−1) and plus (+1) buttons of a line. */
+      changeNum(index: number, step: number): void {
+        const line = data.goodsList[index];
+        if (!line) return;
+        const current = Number(line.num);
+        if (step < 0 && !(current >= 2)) return;
+        line.num = current + (step < 0 ? -1 : 1);
+        queryFreightMoney();
+      },
+      /** The count field as typed, committed by `commitNum`. */
+      inputNum(index: number, text: unknown): void {
+        const line = data.goodsList[index];
+        if (line) line.num = text;
+      },
+      commitNum(): void {
+        for (const line of data.goodsList) line.num = parseCount(line.num);
+        queryFreightMoney();
+      },
+      selectAddress: () => page.openWindow('address_list_win', { selectAddress: true }),
+      setMessage(text: string): void {
+        data.message = text;
+      },
+      submit(): void {
+        if (!page.guard()) return;
+        const body: Record<string, unknown> = {
+          goods_info: orderLines(data.goodsList),
+          market_activity_type: data.selectedMarketType || 0,
+          market_activity_id: chosen() ? data.selectedMarketActivity.id : 0,
+          memo: data.message,
+        };
+        if (hasId(data.address)) body.address_id = data.address.id;
+        page.ajax({ url: 'api_orders/orders/save', data: body, isLoading: true }).then((r) => {
+          page.toast(r.msg ?? '');
+          // the ordered lines have left the cart on the server
+          page.send('updateCart');
+          page.after(500, () => page.openWindow('pay_select_win', { order_no: r.data?.order_no, total_money: r.data?.total_money }));
+        }, quiet);
+      },
+    },
+  };
+}) satisfies PageFactory;

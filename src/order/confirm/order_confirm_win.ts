@@ -1,0 +1,21 @@
+import { computed, reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+
+export const order_confirm_win = ((page: Page) => {
+  const state = reactive({
+    totalPrice: '',
+    totalText: computed((): string => (state.totalPrice === '' ? '' : '￥' + state.totalPrice)),
+  });
+  page.openFrame('order_confirm_frm', page.params);
+  page.on('updateTotalPrice', (p) => {
+    state.totalPrice = String(p?.totalPrice ?? '');
+  });
+  page.on('closeGoodsAboutWindow', () => page.closeSelf());
+  return {
+    state,
+    ops: {
+      back: () => page.closeSelf(),
+      submit: () => page.runInFrame('order_confirm_frm', 'submit'),
+    },
+  };
+}) satisfies PageFactory;

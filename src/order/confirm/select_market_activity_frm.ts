@@ -1,0 +1,32 @@
+import { computed, reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { asList } from '../money';
+import { couponText, fullText } from './order_confirm_frm';
+
+/** The bottom panel in which the shopper picks one full-reduction offer or one coupon. */
+export const select_market_activity_frm = ((page: Page) => {
+  const type: 'full' | 'coupon' = page.params.type === 'full' ? 'full' : 'coupon';
+  const activities = asList(page.params.activities);
+  const state = reactive({
+    type,
+    title: type === 'full' ? '选择满减优惠' : '选择优惠券',
+    entries: computed(() =>
+      activities.map((a: any, i: number) => ({
+        key: a.id ?? i,
+        record: a,
+        text: type === 'full' ? fullText(a) : couponText(a),
+        expiry: type === 'coupon' ? '失效时间: ' + (a.expiry_time ?? '') : '',
+      })),
+    ),
+  });
+  return {
+    state,
+    ops: {
+      close: () => page.closeSelf(),
+      choose(record: any): void {
+        page.send('selectActivity', { selectedMarketActivity: record, type });
+        page.closeSelf();
+      },
+    },
+  };
+}) satisfies PageFactory;

@@ -1,0 +1,71 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { asList } from '../money';
+
+export const PARCEL_STATE: Record<number, string> = {
+  0: '运输中',
+  1: '揽件中',
+  2: '疑难(货物寄送过程出了问题)',
+  3: '已签收',
+  4: '退签中',
+  5: '派件中',
+  6: '退回中',
+};
+
+export const CARRIERS: Record<string, string> = {
+  huitongkuaidi: '百世汇通',
+  ems: 'EMS',
+  shentong: '申通快递',
+  shunfeng: '顺丰快递',
+  tiantian: '天天快递',
+  yuantong: '圆通快递',
+  yunda: '韵达快运',
+  zhongtong: '中通速递',
+};
+
+const quiet = () => {};
+
+export const logistics_frm = ((page: Page) => {
+  const order = (page.params.order ?? {}) as any;
+  const type = String(order.express_type ?? '');
+  const data = reactive({ track: null as any });
+  const state = reactive({
+    ...toRefs(data),
+    thum: asList(order.order_goods_info)[0]?.thum ?? '',
+    stateText: computed((): string => {
+      const s: unknown = data.track?.state;
+      return s === undefined || s === null || s === '' ? '' : PARCEL_STATE[Number(s)] ?? '';
+    }),
+    carrierText: type ? `${CARRIERS[type] ?? '其他快递'}: ${order.express_no ?? ''}` : '',
+    phoneText: computed((): string => '官方电话：' + (data.track?.comcontact ?? '')),
+    phone: computed((): string => String(data.track?.comcontact ?? '')),
+    entries: computed(() => asList(data.track?.data).map((e: any, i: number) => ({ key: i, time: e.time ?? '', context: e.context ?? '', first: i === 0 }))),
+  });
+
+  function load(): void {
+    page.ajax({ url: 'api_query/transport/read_by_kd100', data: { express_type: type, express_no: order.express_no ?? '' }, isLoading: true }).then((r) => {
+      const track = r.data ?? {};
+      if (track.status !== undefined && track.status !== null && track.status !== '' && Number(track.status) === 0) {
+        page.toast(track.message ?? '');
+        return;
+      }
+      if (Number(track.status) === 2) {
+        page.toast('接口异常');
+        return;
+      }
+      data.track = track;
+    }, quiet);
+  }
+  load();
+  page.onRefresh(load);
+
+  return {
+    state,
+    ops: {
+      load,
+      dial(): void {
+        if (state.phone) page.device.dial(state.phone);
+      },
+    },
+  };
+}) satisfies PageFactory;

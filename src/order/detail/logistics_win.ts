@@ -1,0 +1,7 @@
+import { reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+
+export const logistics_win = ((page: Page) => {
+  page.openFrame('logistics_frm', { order: page.params.order });
+  return { state: reactive({}), ops: { back: () => page.closeSelf() } };
+}) satisfies PageFactory;

@@ -1,0 +1,63 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { num } from '../money';
+import { orderActions } from '../orders/orderActions';
+import { lineCell, statusText } from '../orders/orderState';
+
+const TIMES: [string, string][] = [
+  ['pay_time', '付款时间: '],
+  ['deliver_time', '发货时间: '],
+  ['finish_time', '确认收货时间: '],
+  ['cancel_time', '订单取消时间: '],
+  ['apply_return_time', '申请退款时间: '],
+  ['return_time', '同意/拒绝退款时间: '],
+  ['memo', '我的留言: '],
+  ['reply_memo', '商家回复: '],
+];
+
+const BANNER_ICON: Record<number, string> = { 1: 'pay', 2: 'ship', 3: 'shipped', 4: 'done', 9: 'done' };
+
+export const order_detail_frm = ((page: Page) => {
+  const data = reactive({ order: (page.params.order ?? {}) as any });
+  const o = () => data.order;
+  const state = reactive({
+    ...toRefs(data),
+    statusText: computed(() => statusText(o().status)),
+    bannerIcon: computed(() => BANNER_ICON[Number(o().status)] ?? ''),
+    bannerNote: computed(() => (Number(o().return_status) === 0 && Number(o().status) === 2 ? '仓库大哥正在紧急备货中，请您耐心等待哦~' : '')),
+    consigneeText: computed(() => `${o().consignee_name ?? ''} ${o().mobile ?? ''}`),
+    lines: computed(() => (Array.isArray(o().order_goods_info) ? o().order_goods_info : []).map((l: any) => lineCell(o(), l))),
+    freightText: computed(() => '￥' + (o().freight_money ?? '')),
+    hasPromotion: computed(() => !!num(o().market_activity_id)),
+    reduceText: computed(() => '￥' + (o().market_reduce_money ?? '')),
+    totalText: computed(() => '￥' + (o().total_money ?? '')),
+    infoRows: computed(() => [
+      '订单号: ' + (o().order_no ?? ''),
+      '订单创建时间: ' + (o().create_time ?? ''),
+      ...TIMES.filter(([k]) => o()[k] !== undefined && o()[k] !== null && o()[k] !== '').map(([k, label]) => label + o()[k]),
+    ]),
+  });
+  const actions = orderActions(page);
+  return {
+    state,
+    ops: {
+      cancel: () =>
+        actions.cancel(o(), () => {
+          page.send('updateOrder');
+          page.send('updateOrderDetail', { order: o() });
+        }),
+      pay: () => actions.pay(o()),
+      remind: () => actions.remind(o()),
+      // the window's footer follows a receipt too, so "确认收货" cannot be pressed twice
+      finish: () =>
+        actions.finish(o(), () => {
+          page.send('updateOrder');
+          page.send('updateOrderDetail', { order: o() });
+        }),
+      goLogistics: () => page.openWindow('logistics_win', { order: o() }),
+      openGoods: (line: any) => page.openWindow('goods_detail_win', { goodsId: line.goods_id }),
+      review: (line: any) => page.openWindow('comment_add_win', { goods: line }),
+      refund: (line: any) => page.openWindow('order_refund_win', { refundGoods: line }),
+    },
+  };
+}) satisfies PageFactory;

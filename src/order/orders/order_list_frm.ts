@@ -1,0 +1,60 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+import { orderActions } from './orderActions';
+import { cardButtons, lineCell, statusText, type CardButton } from './orderState';
+
+/** The list call's body for a tab (−1: the after-sale list). */
+export function listBody(status: number): Record<string, number> {
+  if (status === 4) return { status: 4, is_comment: 0 };
+  if (status === -1) return { is_has_return_goods: 1 };
+  if (status >= 1 && status <= 3) return { status };
+  return {};
+}
+
+/** An order as its card shows it. */
+export function orderCard(o: any) {
+  const lines = Array.isArray(o?.order_goods_info) ? o.order_goods_info : [];
+  return {
+    key: o.id,
+    order: o,
+    head: `${o.create_time ?? ''}${o.order_no ?? ''}`,
+    time: String(o.create_time ?? ''),
+    no: String(o.order_no ?? ''),
+    statusText: statusText(o.status),
+    lines: lines.map((l: any) => lineCell(o, l)),
+    summary: `共${lines.length}件商品 合计:￥${o.total_money ?? ''}( 含运费￥${o.freight_money ?? ''})`,
+    buttons: cardButtons(o.status),
+  };
+}
+
+export const order_list_frm = ((page: Page) => {
+  const status = Number(page.params.status ?? 0);
+  const data = reactive({ list: [] as any[], haveNoData: false });
+  const state = reactive({ ...toRefs(data), status, cards: computed(() => data.list.map(orderCard)) });
+  const list = pagedList(page, data, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true });
+  list.getData();
+  page.onRefresh(() => list.restart());
+  page.onScrollEnd(() => list.getData());
+  page.on('updateOrder', () => list.restart());
+
+  const actions = orderActions(page);
+  const noop = () => {};
+  return {
+    state,
+    ops: {
+      getData: () => list.getData(),
+      act(order: any, key: CardButton): void {
+        if (key === 'pay') actions.pay(order);
+        else if (key === 'cancel') actions.cancel(order, noop);
+        else if (key === 'remind') actions.remind(order);
+        else if (key === 'finish') actions.finish(order, noop);
+        else page.openWindow('logistics_win', { order });
+      },
+      openDetail: (order: any) => page.openWindow('order_detail_win', { order }),
+      openGoods: (line: any) => page.openWindow('goods_detail_win', { goodsId: line.goods_id }),
+      review: (line: any) => page.openWindow('comment_add_win', { goods: line }),
+      refund: (line: any) => page.openWindow('order_refund_win', { refundGoods: line }),
+    },
+  };
+}) satisfies PageFactory;

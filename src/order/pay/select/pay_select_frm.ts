@@ -1,0 +1,133 @@
+import { computed, reactive } from 'vue';
+import type { Page, PageFactory } from '../../../frame/page';
+import { cancelFingerprintPrompt, failureNeedsToast, fingerprintUsable, withFingerprintPrompt } from '../fingerprint';
+import { outsidePay } from '../outsidePay';
+
+export type PayMethod = 'yue' | 'wechat' | 'ali';
+
+interface MethodRow {
+  name: PayMethod;
+  title: string;
+  icon: string;
+  color: string;
+}
+
+const METHODS: MethodRow[] = [
+  { name: 'yue', title: '余额支付', icon: 'balance-pay', color: '#ff976a' },
+  { name: 'wechat', title: '微信支付', icon: 'wechat-pay', color: '#07c160' },
+  { name: 'ali', title: '支付宝支付', icon: 'alipay', color: '#1989fa' },
+];
+
+/** Lets the confirmation window that opened this screen close itself. */
+export const CLOSE_CONFIRM_MS = 500;
+/** Long enough to read the toast before the order list covers the screen. */
+export const MOVE_ON_MS = 500;
+
+/**
+ * The payment screen; the plain and the group twin differ only in the order
+ * list that follows a completed payment.
+ */
+export function paySelectFrame(orderListWindow: string) {
+  return (page: Page) => {
+    const state = reactive({
+      order: { order_no: String(page.params.order_no ?? ''), total_money: String(page.params.total_money ?? '') },
+      activeTabName: 'yue' as PayMethod,
+      /** the screen's own "请验证指纹" dialog, where the phone draws none */
+      showTouchPrompt: false,
+      moneyText: computed((): string => '￥' + state.order.total_money),
+      methods: computed((): (MethodRow & { active: boolean })[] => METHODS.map((m) => ({ ...m, active: m.name === state.activeTabName }))),
+    });
+
+    page.after(CLOSE_CONFIRM_MS, () => page.send('closeGoodsAboutWindow'));
+
+    let done = false;
+    const paymentDone = (msg: string | undefined) => {
+      if (done) return;
+      done = true;
+      if (msg) page.toast(msg);
+      page.send('updateOrder');
+      page.after(MOVE_ON_MS, () => page.openWindow(orderListWindow, { status: 0 }));
+    };
+
+    const outside = outsidePay(page, () => {
+      if (done) return;
+      done = true;
+      page.toast('支付完成');
+      page.send('updateOrder');
+      page.after(MOVE_ON_MS, () => page.openWindow(orderListWindow, { status: 0 }));
+    });
+
+    const submitByPayPwd = () => {
+      page.ajax({ url: 'api_query/users/is_set_pay_password' }).then(
+        (r) => {
+          if (Number(r.data?.is_set_pay_password) === 0) {
+            page.toast('请设置支付密码');
+            page.after(MOVE_ON_MS, () => page.openWindow('reset_password_win', { type: 2 }));
+            return;
+          }
+          void page.prompt({ title: '请输入交易密码', masked: true, buttons: ['确定', '取消'] }).then((answer) => {
+            if (!answer.ok) return;
+            page
+              .ajax({ url: 'api_orders/pay/money', data: { order_no: state.order.order_no, pay_password: answer.text ?? '' } })
+              .then((res) => paymentDone(res.msg), () => {});
+          });
+        },
+        () => {},
+      );
+    };
+
+    const submitByTouchId = (assertion: Record<string, unknown>) => {
+      page
+        .ajax({ url: 'api_orders/pay/touch_id_pay', data: { order_no: state.order.order_no, assertion }, isLoading: true })
+        .then((r) => paymentDone(r.msg), () => {});
+    };
+
+    const payByTouchId = async () => {
+      if (!(await fingerprintUsable(page))) return;
+      // The phone signs a one-time challenge that the server issued for this
+      // order; the server checks the signature before it takes the balance.
+      page.ajax({ url: 'api_orders/pay/touch_id_options', data: { order_no: state.order.order_no } }).then(
+        async (r) => {
+          const outcome = await withFingerprintPrompt(page, state, () => page.device.fingerprint.verify(r.data));
+          if (outcome.ok) submitByTouchId(outcome.response);
+          else if (outcome.code === 0) submitByPayPwd();
+          else if (failureNeedsToast(outcome.code)) page.toast('验证失败');
+        },
+        () => {},
+      );
+    };
+
+    const payByYuE = () => {
+      if (Number(page.storage.get('touchStatus')) === 1) {
+        payByTouchId().catch((err) => page.log({ payByTouchId: err }));
+      } else submitByPayPwd();
+    };
+
+    return {
+      state,
+      ops: {
+        choose: (name: PayMethod) => {
+          state.activeTabName = name;
+        },
+        confirm: () => {
+          if (state.activeTabName === 'yue') payByYuE();
+          else if (state.activeTabName === 'wechat') outside.payByWx(state.order);
+          else outside.payByAli(state.order);
+        },
+        payByYuE,
+        payByTouchId,
+        submitByTouchId,
+        submitByPayPwd,
+        payByAli: outside.payByAli,
+        payByWx: outside.payByWx,
+        queryOrderIsPay: outside.queryOrderIsPay,
+        cancelTouchId: () => cancelFingerprintPrompt(page, state),
+        /** The view went away with its window: the progress dialog must not outlive it. */
+        stopPolling: outside.stopPolling,
+      },
+    };
+  };
+}
+
+export const pay_select_frm = paySelectFrame('order_list_win') satisfies PageFactory;
+export const group_pay_select_frm = paySelectFrame('group_order_list_win') satisfies PageFactory;

@@ -1,0 +1,77 @@
+import {
+  browserSupportsWebAuthn,
+  platformAuthenticatorIsAvailable,
+  startAuthentication,
+  startRegistration,
+  WebAuthnAbortService,
+  type PublicKeyCredentialCreationOptionsJSON,
+  type PublicKeyCredentialRequestOptionsJSON,
+} from '@simplewebauthn/browser';
+import type { FingerprintCheck, FingerprintKit, FingerprintOutcome, OutsidePayKit, OutsidePayParams } from '../../../order/pay/kits';
+
+// Reason codes of the reader, for the web: a page that is not a secure
+// context may not ask at all (2), a browser without WebAuthn is too old (1),
+// and a phone without a user-verifying platform authenticator has no screen
+// lock set up, which on phones is what stands behind fingerprint and face
+// unlock (4).
+async function check(): Promise<FingerprintCheck> {
+  if (!window.isSecureContext) return { ok: false, code: 2 };
+  if (!browserSupportsWebAuthn()) return { ok: false, code: 1 };
+  if (!(await platformAuthenticatorIsAvailable())) return { ok: false, code: 4 };
+  return { ok: true };
+}
+
+// Dismissing the browser's prompt, its time-out and our own cancel all read
+// as "cancelled": the browser has already told the shopper. Anything else is
+// a failed verification.
+function outcomeOf(err: unknown): FingerprintOutcome {
+  const e = err as { name?: string; code?: string };
+  if (e?.name === 'AbortError' || e?.name === 'NotAllowedError' || e?.code === 'ERROR_CEREMONY_ABORTED') return { ok: false, code: 1 };
+  return { ok: false, code: 9 };
+}
+
+const fingerprint: FingerprintKit = {
+  // The browser always draws its own fingerprint prompt.
+  drawsOwnPrompt: false,
+  check,
+  async enroll(options) {
+    try {
+      const response = await startRegistration({ optionsJSON: options as unknown as PublicKeyCredentialCreationOptionsJSON });
+      return { ok: true, response: response as unknown as Record<string, unknown> };
+    } catch (err) {
+      return outcomeOf(err);
+    }
+  },
+  async verify(options) {
+    try {
+      const response = await startAuthentication({ optionsJSON: options as unknown as PublicKeyCredentialRequestOptionsJSON });
+      return { ok: true, response: response as unknown as Record<string, unknown> };
+    } catch (err) {
+      return outcomeOf(err);
+    }
+  },
+  cancel() {
+    WebAuthnAbortService.cancelCeremony();
+  },
+};
+
+/**
+ * Opens the provider's cashier (the sandbox cashier by default) in a new tab,
+ * so the payment screen keeps polling; where the browser blocks the tab, the
+ * cashier takes this one and sends the shopper back to the waiting screen.
+ */
+function cashier(): OutsidePayKit {
+  return {
+    async pay(params: OutsidePayParams) {
+      const url = new URL(params.pay_url, window.location.href);
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('cashier address is not http(s)');
+      const tab = window.open(url.href, '_blank');
+      if (tab) tab.opener = null;
+      else window.location.assign(url.href);
+    },
+  };
+}
+
+export function payBrowserKits() {
+  return { fingerprint, alipay: cashier(), wxpay: cashier() };
+}

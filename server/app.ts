@@ -4,6 +4,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './account/routes.js';
+import { registerAccountSandbox } from './account/sandbox.js';
+import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
@@ -13,6 +15,7 @@ import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { orderRoutes } from './order/routes.js';
 import { payRoutes } from './pay/routes.js';
+import { registerPayPages } from './pay/sandbox.js';
 import { registerPictures } from './pics/routes.js';
 import { pointsRoutes } from './points/routes.js';
 import { shopRoutes } from './shop/routes.js';
@@ -64,6 +67,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   allowCrossOrigin(app);
   registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes]);
   registerPictures(app);
+  registerAccountSandbox(app);
+  await registerPayPages(app);
+  await registerUploads(app);
 
   if (config.clientDir && existsSync(config.clientDir)) {
     await app.register(fastifyStatic, {

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath, startJourney, type Journey } from './support';
+
+const win = (name: string) => `[data-window="${name}"]`;
+
+// The whole road of a purchase, through the screens a shopper taps: sign in,
+// pick a goods item on the home screen, buy it, submit the order and pay it
+// from the balance.
+describe.skipIf(!chromiumPath)('a purchase from the home screen to a paid order', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it('signs in, buys a goods item and pays it by balance', async () => {
+    const { page } = j;
+    await page.goto(j.base + '/');
+    await page.getByText('搜索商品').waitFor();
+
+    await page.locator('.mall-tabbar').getByText('我的').click();
+    const login = page.locator('[data-frame="login_frm"]');
+    await login.getByPlaceholder('输入手机号码/或会员账号').fill('13800138000');
+    await login.getByPlaceholder('输入登录密码').fill('demo1234');
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator(win('home_win')).waitFor();
+
+    await page.locator(win('home_win')).locator('.mall-tabbar').getByText('首页').click();
+    const home = page.locator('[data-frame="index_frm"]');
+    const card = home.locator('.goods-card').first();
+    await card.waitFor();
+    await card.click();
+
+    const detail = page.locator(win('goods_detail_win'));
+    await detail.getByText('立即购买').waitFor();
+    await page.waitForTimeout(500);
+    await detail.getByText('立即购买').click();
+    const ok = page.locator('.spec-panel .ok');
+    const confirm = page.locator(win('order_confirm_win'));
+    await Promise.race([ok.waitFor(), confirm.waitFor()]);
+    if (await ok.isVisible()) await ok.click();
+
+    await confirm.waitFor();
+    await confirm.getByText('13800138000').first().waitFor();
+    await page.waitForTimeout(500);
+    await j.shot('purchase-confirm');
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+
+    const pay = page.locator(win('pay_select_win'));
+    await pay.waitFor();
+    await expect.poll(() => page.locator(win('order_confirm_win')).count()).toBe(0);
+    await pay.getByRole('button', { name: /^确认支付/ }).click();
+    const prompt = page.locator('.van-dialog').filter({ hasText: '请输入交易密码' });
+    await prompt.locator('input[type="password"]').fill('123456');
+    await prompt.getByRole('button', { name: '确定' }).click();
+
+    const list = page.locator(win('order_list_win'));
+    await list.waitFor();
+    await expect(list.getByText('等待发货').first().isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(500);
+    await j.shot('purchase-paid');
+  });
+});

@@ -4,7 +4,7 @@ import { shellWin } from './shell/shellWin';
 
 const shell = (title: Parameters<typeof shellWin>[0], frame: string) => ({
   model: async () => shellWin(title, frame),
-  view: () => import('./shell/ShellWin.vue'),
+  view: () => import('../ui/TitledWin.vue'),
 });
 
 /** Pages of the sign-in, user centre and settings screens. */

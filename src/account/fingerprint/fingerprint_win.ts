@@ -1,8 +1,4 @@
-import { reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
+import { titledWindow } from '../../shop/window';
 
-export const fingerprint_win = ((page: Page) => {
-  const state = reactive({ title: '指纹支付' });
-  page.openFrame('fingerprint_frm', page.params);
-  return { state, ops: { back: () => page.closeSelf() } };
-}) satisfies PageFactory;
+export const fingerprint_win = ((page: Page) => titledWindow(page, 'fingerprint_frm', '指纹支付')) satisfies PageFactory;

@@ -1,11 +1,7 @@
-import { reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
+import { titledWindow } from '../../shop/window';
 
-/** A window that is a header with a back arrow over one content frame, handed all its parameters. */
+/** A titled window over one content frame, handed all its parameters; the title may depend on them. */
 export function shellWin(title: string | ((page: Page) => string), frame: string): PageFactory {
-  return (page: Page) => {
-    const state = reactive({ title: typeof title === 'function' ? title(page) : title });
-    page.openFrame(frame, page.params);
-    return { state, ops: { back: () => page.closeSelf() } };
-  };
+  return (page: Page) => titledWindow(page, frame, typeof title === 'function' ? title(page) : title);
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed } from 'vue';
 import type { Page } from '../frame/page';
 import type { Reply } from '../frame/types';
 import { variMobile } from '../frame/util';
@@ -100,51 +100,78 @@ export function mobileDigits(text: unknown): string {
   return String(text ?? '').replace(/\D/g, '').slice(0, 11);
 }
 
-export interface CodeState {
+export type CodeScene = 'register' | 'reset' | 'bind' | 'change_mobile';
+
+/** The fields every verification-code form holds: the logo's parameters, the number, the code and its button. */
+export interface CodeFields {
+  params: Record<string, any>;
   mobile: string;
   time: number;
   message: string;
+  varicode: string;
 }
 
+export const codeFields = (mobile = ''): CodeFields => ({ params: {}, mobile, time: CODE_REST, message: '获取验证码', varicode: '' });
+
 /**
- * The verification-code button: refuses a bad number, asks the server for a
- * code for this screen's purpose, and counts down 90 seconds before another
- * may be asked for. The countdown starts only once the server sent the code.
+ * What the verification-code forms share. The code button refuses a bad
+ * number, asks the server for a code for this screen's purpose, and counts
+ * down 90 seconds before another may be asked for; the countdown starts only
+ * once the server sent the code. The number field keeps digits only.
  */
-export function codeButton(page: Page, state: CodeState, scene: 'register' | 'reset' | 'bind' | 'change_mobile') {
-  state.time = CODE_REST;
-  state.message = '获取验证码';
+export function codeForm(page: Page, data: CodeFields, scene: CodeScene) {
   let sending = false;
   let stop: (() => void) | null = null;
   const tick = () => {
-    state.time -= 1;
-    if (state.time <= 0) {
+    data.time -= 1;
+    if (data.time <= 0) {
       stop?.();
       stop = null;
-      state.time = CODE_REST;
-      state.message = '重新获取';
-    } else state.message = `${state.time}秒后重新获取`;
+      data.time = CODE_REST;
+      data.message = '重新获取';
+    } else data.message = `${data.time}秒后重新获取`;
   };
-  return function sendVaricode(_kind?: number): void {
-    if (state.time !== CODE_REST || sending) return;
-    if (!variMobile(state.mobile)) {
-      page.toast('请输入正确的手机号码');
-      return;
-    }
-    sending = true;
-    page.ajax({ url: 'api_users/sms/send', data: { mobile: state.mobile, scene }, isLoading: true }).then(
-      (r) => {
-        sending = false;
-        page.toast(r.msg || '验证码已发送');
-        state.time = CODE_REST - 1;
-        state.message = `${state.time}秒后重新获取`;
-        stop = page.every(1000, tick);
+  loadParams(page, data);
+  return {
+    codeDisabled: computed(() => data.time !== CODE_REST),
+    /** The number and the code checked, in the order the form shows them; `between` goes after the number. */
+    checks: (...between: [boolean, string][]): [boolean, string][] => [
+      [!variMobile(data.mobile), '请输入正确的手机号码'],
+      ...between,
+      [data.varicode.trim() === '', '请输入验证码'],
+    ],
+    ops: {
+      mobileChange: () => (data.mobile = mobileDigits(data.mobile)),
+      sendVaricode(): void {
+        if (data.time !== CODE_REST || sending) return;
+        if (!variMobile(data.mobile)) {
+          page.toast('请输入正确的手机号码');
+          return;
+        }
+        sending = true;
+        page.ajax({ url: 'api_users/sms/send', data: { mobile: data.mobile, scene }, isLoading: true }).then(
+          (r) => {
+            sending = false;
+            page.toast(r.msg || '验证码已发送');
+            tick();
+            stop = page.every(1000, tick);
+          },
+          () => {
+            sending = false;
+          },
+        );
       },
-      () => {
-        sending = false;
-      },
-    );
+    },
   };
+}
+
+/** A new password and its confirmation: a login password of 6 to 20 characters, or a pay password of six digits. */
+export function newPasswordChecks(password: string, repassword: string, kind: 'login' | 'pay'): [boolean, string][] {
+  return [
+    [password === '', '请输入密码'],
+    kind === 'login' ? [password.length < 6 || password.length > 20, '密码长度为6-20位'] : [!/^\d{6}$/.test(password), '支付密码为6位数字'],
+    [password !== repassword, '两次输入的密码不一致'],
+  ];
 }
 
 /** The mall's display parameters, for the logo of the forms. */

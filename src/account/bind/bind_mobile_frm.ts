@@ -1,29 +1,17 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { variMobile } from '../../frame/util';
-import { codeButton, CODE_REST, completeSignIn, firstProblem, loadParams, mobileDigits, quiet } from '../shared';
+import { codeFields, codeForm, completeSignIn, firstProblem, quiet } from '../shared';
 
 export const bind_mobile_frm = ((page: Page) => {
-  const data = reactive({
-    params: {} as Record<string, any>,
-    mobile: '',
-    time: CODE_REST,
-    message: '',
-    varicode: '',
-  });
-  const state = reactive({ ...toRefs(data), codeDisabled: computed(() => data.time !== CODE_REST) });
-  loadParams(page, data);
+  const data = reactive(codeFields());
+  const form = codeForm(page, data, 'bind');
+  const state = reactive({ ...toRefs(data), codeDisabled: form.codeDisabled });
 
   const ops = {
-    sendVaricode: codeButton(page, data, 'bind'),
-    mobileInput: () => (data.mobile = mobileDigits(data.mobile)),
+    ...form.ops,
     doBind(): void {
       if (!page.guard()) return;
-      const problem = firstProblem([
-        [!page.params.openid, '第三方授权已失效,请重新授权'],
-        [!variMobile(data.mobile), '请输入正确的手机号码'],
-        [data.varicode.trim() === '', '请输入验证码'],
-      ]);
+      const problem = firstProblem([[!page.params.openid, '第三方授权已失效,请重新授权'], ...form.checks()]);
       if (problem) {
         page.toast(problem);
         return;

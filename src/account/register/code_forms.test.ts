@@ -18,15 +18,15 @@ describe('the verification-code button', () => {
     const { t, vm } = await open('register_win');
     expect(vm.state).toMatchObject({ time: 90, message: '获取验证码', codeDisabled: false });
     vm.state.mobile = '13900001111';
-    vm.ops.sendVaricode(1);
-    vm.ops.sendVaricode(1);
+    vm.ops.sendVaricode();
+    vm.ops.sendVaricode();
     await t.idle();
     expect(t.server.calls('api_users/sms/send').map((r) => r.body)).toEqual([{ mobile: '13900001111', scene: 'register' }]);
     expect(t.toasts).toEqual(['验证码已发送']);
     expect(vm.state).toMatchObject({ time: 89, message: '89秒后重新获取', codeDisabled: true });
     await t.advance(1000);
     expect(vm.state.message).toBe('88秒后重新获取');
-    vm.ops.sendVaricode(1);
+    vm.ops.sendVaricode();
     await t.advance(88_000);
     expect(vm.state).toMatchObject({ time: 90, message: '重新获取', codeDisabled: false });
     expect(t.server.calls('api_users/sms/send')).toHaveLength(1);
@@ -39,7 +39,7 @@ describe('the verification-code button', () => {
     const { t, vm } = await open('reset_password_win', { type: 1 });
     if (reply) t.server.on('api_users/sms/send', reply);
     vm.state.mobile = mobile;
-    vm.ops.sendVaricode(2);
+    vm.ops.sendVaricode();
     await t.idle();
     expect(t.toasts).toEqual(toasts);
     expect(t.server.calls('api_users/sms/send')).toHaveLength(calls);
@@ -54,7 +54,7 @@ describe('the verification-code button', () => {
     ] as const) {
       const { t, vm } = await open(win, params, storage);
       vm.state.mobile = '13900002222';
-      vm.ops.sendVaricode(2);
+      vm.ops.sendVaricode();
       await t.idle();
       scenes.push(t.server.calls('api_users/sms/send')[0].body.scene);
     }
@@ -147,10 +147,23 @@ describe('password reset', () => {
 });
 
 describe('binding and changing the mobile', () => {
+  it.each([
+    ['bind_mobile_win', '第三方授权已失效,请重新授权', {}, {}, { mobile: '13900002222', varicode: '222222' }, 'api_users/user_accounts/bind_mobile'],
+    ['modify_mobile_win', '新手机号不能与当前手机号相同', {}, { user: USER, token: 't' }, { mobile: USER.mobile, varicode: '' }, 'api_users/users/change_mobile'],
+    ['modify_mobile_win', '请输入验证码', {}, { user: USER, token: 't' }, { mobile: '13900002222', varicode: ' ' }, 'api_users/users/change_mobile'],
+  ])('%s refuses on the phone: %s', async (win, msg, params, storage, fields, url) => {
+    const { t, vm } = await open(win, params, storage);
+    Object.assign(vm.state, fields);
+    vm.ops.doBind();
+    await t.idle();
+    expect(t.toasts).toEqual([msg]);
+    expect(t.server.calls(url)).toEqual([]);
+  });
+
   it('binding signs in with the bound account', async () => {
     const { t, vm } = await open('bind_mobile_win', { type: 'qq', openid: 'Q1', access_token: 'qa' });
     vm.state.mobile = '138-0013-8000x';
-    vm.ops.mobileInput();
+    vm.ops.mobileChange();
     expect(vm.state.mobile).toBe('13800138000');
     t.server.on('api_users/user_accounts/bind_mobile', ok({ user: USER, token: 'b' }, { msg: '绑定成功' }));
     vm.state.varicode = '222222';

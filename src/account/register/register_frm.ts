@@ -1,33 +1,29 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { variMobile } from '../../frame/util';
-import { codeButton, CODE_REST, completeSignIn, firstProblem, loadParams, mobileDigits, quiet } from '../shared';
+import { codeFields, codeForm, completeSignIn, firstProblem, mobileDigits, newPasswordChecks, quiet } from '../shared';
 
 export const register_frm = ((page: Page) => {
   const data = reactive({
-    params: {} as Record<string, any>,
+    ...codeFields(),
     is_open_bonus: false,
     is_open_drp: false,
     reco_mobile: '',
     openid: String(page.params.openid ?? ''),
-    mobile: '',
-    time: CODE_REST,
-    message: '',
-    varicode: '',
     password: '',
     repassword: '',
     // Consent must be given, never assumed.
     agree: false,
     ruleArticles: { 1: 0, 2: 0 } as Record<number, number>,
   });
+  const form = codeForm(page, data, 'register');
   const state = reactive({
     ...toRefs(data),
     showReco: computed(() => data.is_open_bonus || data.is_open_drp),
     showHint: computed(() => data.openid !== ''),
-    codeDisabled: computed(() => data.time !== CODE_REST),
+    codeDisabled: form.codeDisabled,
   });
 
-  loadParams(page, data);
   page.ajax({ url: 'api_query/systems/info' }).then((r) => {
     data.is_open_bonus = !!Number(r.data?.is_open_bonus);
     data.is_open_drp = !!Number(r.data?.is_open_drp);
@@ -35,8 +31,7 @@ export const register_frm = ((page: Page) => {
   }, quiet);
 
   const ops = {
-    sendVaricode: codeButton(page, data, 'register'),
-    mobileChange: () => (data.mobile = mobileDigits(data.mobile)),
+    ...form.ops,
     recoMobileChange: () => (data.reco_mobile = mobileDigits(data.reco_mobile)),
     toggleAgree: () => (data.agree = !data.agree),
     goRule(kind: 1 | 2): void {
@@ -47,11 +42,8 @@ export const register_frm = ((page: Page) => {
       if (!page.guard()) return;
       const problem = firstProblem([
         [data.reco_mobile !== '' && !variMobile(data.reco_mobile), '请输入正确的推荐人手机号码'],
-        [!variMobile(data.mobile), '请输入正确的手机号码'],
-        [data.varicode.trim() === '', '请输入验证码'],
-        [data.password === '', '请输入密码'],
-        [data.password.length < 6 || data.password.length > 20, '密码长度为6-20位'],
-        [data.password !== data.repassword, '两次输入的密码不一致'],
+        ...form.checks(),
+        ...newPasswordChecks(data.password, data.repassword, 'login'),
         [!data.agree, '请阅读并同意《服务条款》和《隐私政策》'],
       ]);
       if (problem) {

@@ -1,30 +1,17 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { variMobile } from '../../frame/util';
-import { codeButton, CODE_REST, firstProblem, HOME_DELAY_MS, loadParams, mobileDigits, quiet, withAvatar } from '../shared';
+import { codeFields, codeForm, firstProblem, HOME_DELAY_MS, quiet, withAvatar } from '../shared';
 
 export const modify_mobile_frm = ((page: Page) => {
-  const data = reactive({
-    params: {} as Record<string, any>,
-    mobile: '',
-    time: CODE_REST,
-    message: '',
-    varicode: '',
-    title: '提交',
-  });
-  const state = reactive({ ...toRefs(data), codeDisabled: computed(() => data.time !== CODE_REST) });
-  loadParams(page, data);
+  const data = reactive({ ...codeFields(), title: '提交' });
+  const form = codeForm(page, data, 'change_mobile');
+  const state = reactive({ ...toRefs(data), codeDisabled: form.codeDisabled });
 
   const ops = {
-    sendVaricode: codeButton(page, data, 'change_mobile'),
-    mobileChange: () => (data.mobile = mobileDigits(data.mobile)),
+    ...form.ops,
     doBind(): void {
       if (!page.guard()) return;
-      const problem = firstProblem([
-        [!variMobile(data.mobile), '请输入正确的手机号码'],
-        [data.mobile === String(page.user?.mobile ?? ''), '新手机号不能与当前手机号相同'],
-        [data.varicode.trim() === '', '请输入验证码'],
-      ]);
+      const problem = firstProblem(form.checks([data.mobile === String(page.user?.mobile ?? ''), '新手机号不能与当前手机号相同']));
       if (problem) {
         page.toast(problem);
         return;

@@ -116,6 +116,28 @@ describe.skipIf(!chromiumPath)('sign-in, registration and the user centre in a p
     await expect.poll(() => page.locator('[data-window="register_win"]').count()).toBe(0);
   });
 
+  it('resets a forgotten login password with the code from the SMS outbox and signs in with the new one', async () => {
+    const { page } = j;
+    await freshStart();
+    await openSignIn();
+    await page.getByText('忘记密码?').click();
+    const form = page.locator('[data-frame="reset_password_frm"]');
+    await form.getByPlaceholder('输入手机号码').fill('13800138002');
+    await form.getByRole('button', { name: '获取验证码' }).click();
+    await form.getByRole('button', { name: /秒后重新获取/ }).waitFor();
+    await form.getByPlaceholder('输入验证码').fill(await codeFor('13800138002'));
+    await form.getByPlaceholder('输入密码').fill('fresh-pass9');
+    await form.getByPlaceholder('确认密码').fill('fresh-pass9');
+    await shot('reset-password');
+    await form.getByRole('button', { name: '确认重置' }).click();
+    await page.getByText('登录密码重置成功').waitFor();
+    await expect.poll(() => page.locator('[data-window="reset_password_win"]').count()).toBe(0);
+    await page.locator(login).getByPlaceholder('输入手机号码/或会员账号').fill('13800138002');
+    await page.locator(login).getByPlaceholder('输入登录密码').fill('fresh-pass9');
+    await page.locator(login).getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator(centre).getByText('分红会员').waitFor();
+  });
+
   it('signs in with the sandbox WeChat identity that has no account and binds it to an existing one', async () => {
     const { page } = j;
     await freshStart();

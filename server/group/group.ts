@@ -1,8 +1,7 @@
 import type { Db } from '../core/db.js';
 import type { Links } from '../core/links.js';
-import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
-import { goodsBriefs } from '../shop/goods.js';
+import { promoGoodsPage } from '../shop/goods.js';
 
 export type GroupMode = 1 | 2;
 
@@ -32,19 +31,14 @@ export async function groupGoods(db: Db, mode: GroupMode, page: Paging, links: L
       .where('group_goods.mode', '=', mode)
       .where('group_goods.is_open', '=', 1)
       .where('goods.is_on_sale', '=', 1);
-  const [rows, count] = await Promise.all([
-    base()
+  return promoGoodsPage(db, links, {
+    rows: base()
       .select(['group_goods.id', 'group_goods.goods_id', 'group_goods.money', 'group_goods.team_num', 'group_goods.valid_hours'])
       .orderBy('group_goods.sort')
       .orderBy('group_goods.id')
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  const info = await goodsBriefs(db, rows.map((r) => r.goods_id), links);
-  return {
-    total: Number(count.n),
-    rows: rows.map((r) => ({ ...r, money: yuan(r.money), goods_info: info.get(r.goods_id) })),
-  };
+    count: base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  });
 }

@@ -1,8 +1,7 @@
 import type { Db } from '../core/db.js';
 import type { Links } from '../core/links.js';
-import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
-import { goodsBriefs } from '../shop/goods.js';
+import { promoGoodsPage } from '../shop/goods.js';
 
 /** A page of the open points goods whose goods are on sale. */
 export async function scoreGoods(db: Db, page: Paging, links: Links) {
@@ -12,21 +11,16 @@ export async function scoreGoods(db: Db, page: Paging, links: Links) {
       .innerJoin('goods', 'goods.id', 'score_goods.goods_id')
       .where('score_goods.is_open', '=', 1)
       .where('goods.is_on_sale', '=', 1);
-  const [rows, count] = await Promise.all([
-    base()
+  return promoGoodsPage(db, links, {
+    rows: base()
       .select(['score_goods.id', 'score_goods.goods_id', 'score_goods.score', 'score_goods.money', 'score_goods.stock'])
       .orderBy('score_goods.sort')
       .orderBy('score_goods.id')
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  const info = await goodsBriefs(db, rows.map((r) => r.goods_id), links);
-  return {
-    total: Number(count.n),
-    rows: rows.map((r) => ({ ...r, money: yuan(r.money), goods_info: info.get(r.goods_id) })),
-  };
+    count: base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  });
 }
 
 /** 1 points only, 2 points plus money. */

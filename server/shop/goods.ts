@@ -111,6 +111,24 @@ export async function goodsBriefs(db: Db, ids: number[], links: Links): Promise<
   return new Map(rows.map((r) => [r.id, goodsBrief(r, links)]));
 }
 
+/**
+ * One page of a promotion's records that each sell one goods item (group buys,
+ * points goods): the page's rows and the count are queried together, then
+ * every row gets its money in yuan and its goods' brief.
+ */
+export async function promoGoodsPage<R extends { goods_id: number; money: number }>(
+  db: Db,
+  links: Links,
+  query: { rows: Promise<R[]>; count: Promise<{ n: number }> },
+) {
+  const [rows, count] = await Promise.all([query.rows, query.count]);
+  const info = await goodsBriefs(db, rows.map((r) => r.goods_id), links);
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => ({ ...r, money: yuan(r.money), goods_info: info.get(r.goods_id) })),
+  };
+}
+
 export interface CateNode {
   id: number;
   name: string;

@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../server/core/auth';
 import { markPaid } from '../server/order/orders';
 import { shipOrder } from '../server/order/operator';
+import { openSignedIn } from './orderFixtures';
 import { chromiumPath, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-order');
@@ -22,19 +22,8 @@ describe.skipIf(!chromiumPath)('orders in a phone browser', () => {
 
   /** Opens the app signed in as the demo shopper, on a window given by its address. */
   async function open(hash: string) {
-    const { page } = j;
-    await page.goto(j.base + '/');
     const user = await db().selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    const token = await issueToken(db(), userId, Date.now());
-    await page.evaluate(
-      ({ user, token }) => {
-        localStorage.setItem('user', JSON.stringify(user));
-        localStorage.setItem('token', JSON.stringify(token));
-      },
-      { user, token },
-    );
-    await page.goto(`${j.base}/#/${hash}`);
-    await page.reload();
+    await openSignedIn(j, user, hash);
   }
 
   beforeAll(async () => {

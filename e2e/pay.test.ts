@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUserWithToken, issueToken } from '../server/core/auth';
+import { createUserWithToken } from '../server/core/auth';
+import { openSignedIn } from './orderFixtures';
 import { chromiumPath, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-pay';
@@ -34,20 +35,8 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
 
   /** Opens the app signed in, on a window given by its address; toasts are recorded as they appear. */
   async function open(userId: number, hash: string, base = j.base) {
-    const { page } = j;
-    await page.goto(base + '/');
     const user = await db().selectFrom('users').select(['id', 'mobile', 'nick_name']).where('id', '=', userId).executeTakeFirstOrThrow();
-    const token = await issueToken(db(), userId, Date.now());
-    await page.evaluate(
-      ({ user, token }) => {
-        localStorage.setItem('user', JSON.stringify(user));
-        localStorage.setItem('token', JSON.stringify(token));
-      },
-      { user, token },
-    );
-    await page.goto(`${base}/#/${hash}`);
-    await page.reload();
-    return token;
+    return openSignedIn(j, user, hash, base);
   }
 
   const toasts = () => j.page.evaluate(() => (window as any).__toasts as string[]);

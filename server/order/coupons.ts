@@ -5,6 +5,29 @@ import type { Paging } from '../core/paging.js';
 import { timeText } from './format.js';
 import './schema.js';
 
+export interface CouponRow {
+  id: number;
+  coupon_id: number;
+  name: string;
+  coupon_type: string;
+  change_value: number;
+  reach_money: number;
+  end_time: number;
+}
+
+/** A shopper's coupon as every reply shows it: amounts in yuan, the offer's end as a time. */
+export function couponReply(c: CouponRow) {
+  return {
+    id: c.id,
+    coupon_id: c.coupon_id,
+    name: c.name,
+    coupon_type: c.coupon_type,
+    change_value: yuan(c.change_value),
+    reach_money: yuan(c.reach_money),
+    expiry_time: timeText(c.end_time),
+  };
+}
+
 export type CouponTab = 'unused' | 'used' | 'expired' | 'all';
 
 /**
@@ -31,13 +54,7 @@ export async function listUserCoupons(db: Db, userId: number, tab: CouponTab, pa
   return {
     total: Number(count.n),
     rows: rows.map((c) => ({
-      id: c.id,
-      coupon_id: c.coupon_id,
-      name: c.name,
-      coupon_type: c.coupon_type,
-      change_value: yuan(c.change_value),
-      reach_money: yuan(c.reach_money),
-      expiry_time: timeText(c.end_time),
+      ...couponReply(c),
       is_expiry: c.status === 2 || (c.status === 0 && c.end_time <= nowS),
       // the reply's own scale: 1 not yet used, 2 used
       status: c.status === 1 ? 2 : 1,

@@ -1,7 +1,7 @@
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
+import { couponReply } from './coupons.js';
 import { yuan } from '../core/money.js';
-import { timeText } from './format.js';
 import './schema.js';
 
 /** Freight: free from this goods amount on, otherwise a flat charge. */
@@ -139,15 +139,7 @@ export async function marketFor(db: Db, userId: number, money: number, goodsIds:
   return {
     coupon: coupons
       .filter((c) => passes(c.reach_money))
-      .map((c) => ({
-        id: c.id,
-        coupon_id: c.coupon_id,
-        name: c.name,
-        coupon_type: c.coupon_type,
-        change_value: yuan(c.change_value),
-        reach_money: yuan(c.reach_money),
-        expiry_time: timeText(c.end_time),
-      })),
+      .map(couponReply),
     full: fulls.filter((f) => passes(f.full_money)).map((f) => ({ id: f.id, name: f.name, full_money: yuan(f.full_money), reduce_money: yuan(f.reduce_money) })),
     // in the order of the lines, so the first is the first line's
     discount: ids.flatMap((gid) => rules.filter((r) => r.goods_id === gid)).map((r) => ({ id: r.id, goods_id: r.goods_id, discount_price: yuan(r.discount_price) })),

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { addPhoto } from './photos';
-
-const quiet = () => {};
+import { saveAndClose } from './form';
+import { photoOps } from './photos';
 
 export const comment_add_frm = ((page: Page) => {
   const state = reactive({
@@ -20,10 +19,7 @@ export const comment_add_frm = ((page: Page) => {
       setMessage(text: string): void {
         state.message = text;
       },
-      addPhoto: () => void addPhoto(page, state.imgs),
-      removePhoto(i: number): void {
-        state.imgs.splice(i, 1);
-      },
+      ...photoOps(page, state.imgs),
       submit(): void {
         if (!page.guard()) return;
         if (!state.starLevel) {
@@ -34,17 +30,7 @@ export const comment_add_frm = ((page: Page) => {
           page.toast('请输入评论内容');
           return;
         }
-        page
-          .ajax({
-            url: 'api_goods/goods_comments/save',
-            data: { order_id: state.goods.order_id, goods_id: state.goods.goods_id, score: state.starLevel, content: state.message, imgs: [...state.imgs], status: 1 },
-            isLoading: true,
-          })
-          .then((r) => {
-            page.toast(r.msg ?? '');
-            page.send('updateOrder');
-            page.after(500, () => page.closeWindow());
-          }, quiet);
+        saveAndClose(page, 'api_goods/goods_comments/save', { order_id: state.goods.order_id, goods_id: state.goods.goods_id, score: state.starLevel, content: state.message, imgs: [...state.imgs], status: 1 });
       },
     },
   };

@@ -35,3 +35,13 @@ export async function addPhoto(page: Page, imgs: string[], limit?: number): Prom
       }
     }, quiet);
 }
+
+/** The photo row's controls: add (up to `limit` photos) and remove by position. */
+export function photoOps(page: Page, imgs: string[], limit?: number) {
+  return {
+    addPhoto: () => void addPhoto(page, imgs, limit),
+    removePhoto(i: number): void {
+      imgs.splice(i, 1);
+    },
+  };
+}

@@ -1,4 +1,4 @@
 import type { Page, PageFactory } from '../../frame/page';
-import { titledWindow } from '../../shop/window';
+import { titledWindow } from '../../frame/titledWindow';
 
 export const fingerprint_win = ((page: Page) => titledWindow(page, 'fingerprint_frm', '指纹支付')) satisfies PageFactory;

@@ -1,5 +1,5 @@
 import type { Page, PageFactory } from '../../frame/page';
-import { titledWindow } from '../../shop/window';
+import { titledWindow } from '../../frame/titledWindow';
 
 /** A titled window over one content frame, handed all its parameters; the title may depend on them. */
 export function shellWin(title: string | ((page: Page) => string), frame: string): PageFactory {

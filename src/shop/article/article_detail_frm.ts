@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { titledWindow } from '../window';
+import { titledWindow } from '../../frame/titledWindow';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

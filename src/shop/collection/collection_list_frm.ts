@@ -1,7 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
-import { titledWindow } from '../window';
+import { titledWindow } from '../../frame/titledWindow';
 
 export const collection_list_win = ((page: Page) => titledWindow(page, 'collection_list_frm', '收藏夹')) satisfies PageFactory;
 

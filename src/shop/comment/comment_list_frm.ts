@@ -2,7 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList } from '../goods';
-import { titledWindow } from '../window';
+import { titledWindow } from '../../frame/titledWindow';
 
 export const comment_list_win = ((page: Page) => titledWindow(page, 'comment_list_frm', '我的评论')) satisfies PageFactory;
 

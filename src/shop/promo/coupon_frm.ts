@@ -2,7 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList } from '../goods';
-import { titledWindow } from '../window';
+import { titledWindow } from '../../frame/titledWindow';
 
 const BANNER_TYPE = 28;
 

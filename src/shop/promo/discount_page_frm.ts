@@ -2,7 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { asList } from '../goods';
 import { countdownText, discountLoader } from '../detail/discount';
-import { titledWindow } from '../window';
+import { titledWindow } from '../../frame/titledWindow';
 
 const AD_TYPE = 31;
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Page } from '../frame/page';
+import type { Page } from './page';
 
 /** A window of a header with a title and a back control, over one content frame that gets the window's parameters. */
 export function titledWindow(page: Page, frame: string, title: string) {

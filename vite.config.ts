@@ -20,5 +20,18 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     reportCompressedSize: false,
+    rollupOptions: {
+      output: {
+        // The runtime and the small helpers and views every screen shares go
+        // in one chunk: split by page they would be a dozen tiny requests
+        // before the first screen can draw.
+        manualChunks(id) {
+          if (/[\\/]src[\\/](frame|platform[\\/]browser)[\\/]/.test(id)) return 'core';
+          if (/[\\/]src[\\/]ui[\\/](Pic|NoData|NavHeader|MallTabBar|TitledWin)\.vue/.test(id)) return 'core';
+          if (/[\\/]src[\\/]shop[\\/](goods\.ts|home[\\/](tabBar|countdown)\.ts)/.test(id)) return 'core';
+          return undefined;
+        },
+      },
+    },
   },
 });

@@ -78,6 +78,16 @@ describe('password sign-in', () => {
     clock += 15 * 60_000;
     expect((await call('api_users/user_accounts/login', { mobile, password: 'secret88' }, from())).body.code).toBe(1);
   });
+
+  it('lets no more than five wrong passwords sent together reach the hash check', async () => {
+    const { mobile } = await registered();
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => call('api_users/user_accounts/login', { mobile, password: 'wrong-' + i }, from())));
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '密码错误次数过多,请15分钟后再试')).toHaveLength(7);
+    expect((await call('api_users/user_accounts/login', { mobile, password: 'secret88' }, from())).body.msg).toBe('密码错误次数过多,请15分钟后再试');
+    clock += 15 * 60_000;
+  });
 });
 
 describe('verification codes', () => {

@@ -75,13 +75,14 @@ export const accountRoutes: RouteDef<any, any>[] = [
       const mobile = body.mobile.trim();
       throttle(db, `login-ip:${request.ip}`, LIMITS.loginPerIp, now(), '操作太频繁,请稍后再试');
       const f = LIMITS.loginFailuresPerMobile;
-      if (limiter.full(`login-fail:${mobile}`, f.limit, f.window, now())) refuse('密码错误次数过多,请15分钟后再试');
+      const locked = '密码错误次数过多,请15分钟后再试';
+      if (limiter.full(`login-fail:${mobile}`, f.limit, f.window, now())) refuse(locked);
       if (!body.password) refuse('请填写密码');
+      // Each try is counted before the slow hash check and forgiven only when
+      // it succeeds, so tries sent together cannot all slip in under the limit.
+      if (!limiter.take(`login-fail:${mobile}`, f.limit, f.window, now())) refuse(locked);
       const user = await checkPassword(db, mobile, body.password);
-      if (!user) {
-        limiter.take(`login-fail:${mobile}`, f.limit, f.window, now());
-        refuse('账号或密码错误');
-      }
+      if (!user) refuse('账号或密码错误');
       limiter.clear(`login-fail:${mobile}`);
       return ok(await signIn(db, user, now(), links), '登录成功');
     },

@@ -128,7 +128,7 @@ describe('pictures', () => {
     expect(res.body).toMatch(/<svg[^>]+viewBox/);
   });
 
-  it.each(['/pics/goods/99999-1.svg', '/pics/goods/x.svg', '/pics/nothing/1.svg', '/pics/goods/1-1.png', '/pics/toString/1.svg'])('404 for %s', async (url) => {
+  it.each(['/pics/goods/99999-1.svg', '/pics/goods/1-0.svg', '/pics/desc/1-0.svg', '/pics/goods/x.svg', '/pics/nothing/1.svg', '/pics/goods/1-1.png', '/pics/toString/1.svg'])('404 for %s', async (url) => {
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 

@@ -23,7 +23,10 @@ function positiveInt(value: string | string[] | undefined): number | undefined {
  * nonsense values fall back the same way rather than refusing a list.
  */
 export function readPaging(headers: IncomingHttpHeaders): Paging {
-  const num = positiveInt(headers['page-num']) ?? 1;
   const limit = Math.min(positiveInt(headers['page-limit']) ?? MAX_PAGE_LIMIT, MAX_PAGE_LIMIT);
+  // SQLite takes only a 64-bit integer offset; a page number whose offset is
+  // not an exact integer would fail the query, so it stops at a page that is
+  // empty on any real list.
+  const num = Math.min(positiveInt(headers['page-num']) ?? 1, Math.floor(Number.MAX_SAFE_INTEGER / limit));
   return { num, limit, offset: (num - 1) * limit };
 }

@@ -110,6 +110,16 @@ describe('paging headers', () => {
   ])('%j → %j', (headers, expected) => {
     expect(readPaging(headers)).toEqual(expected);
   });
+
+  it.each([
+    ['20', '9'.repeat(20)],
+    ['400', '1'.repeat(400)],
+  ])('answers an empty page, not a failure, for a page number of %s digits', async (_digits, num) => {
+    const res = await t.call('api_goods/goods/lists', {}, { 'page-num': num, 'page-limit': '10' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ code: 1, data: [] });
+    expect(res.body.page!.data_count).toBeGreaterThan(0);
+  });
 });
 
 describe('transport', () => {

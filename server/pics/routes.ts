@@ -32,13 +32,15 @@ const num = (text: string | undefined) => (text && /^\d+$/.test(text) ? Number(t
 const DRAW: Record<string, Draw> = {
   async goods(db, key) {
     const [id, n] = key.split('-').map(num);
-    if (id === undefined) return undefined;
+    // Pictures are numbered from 1; anything else is no picture at all.
+    if (id === undefined || n === 0) return undefined;
     const g = await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst();
     return g && goodsPicture(id, n ?? 1, g.name);
   },
   async desc(db, key) {
     const [id, n] = key.split('-').map(num);
-    if (id === undefined) return undefined;
+    // Pictures are numbered from 1; anything else is no picture at all.
+    if (id === undefined || n === 0) return undefined;
     const g = await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst();
     return g && detailPicture(id, n ?? 1, g.name);
   },

@@ -46,6 +46,26 @@ describe.skipIf(!chromiumPath)('home screen in a phone browser', () => {
     await expect.poll(() => page.locator(`${home} .van-pull-refresh__head`).innerText()).toBe('');
   });
 
+  it('a link to a window opens it over the home window, and back returns home', async () => {
+    const { page } = j;
+    // A shared link arrives as a fresh load of the page.
+    await page.goto(j.base + '/#/not_built_yet_win?from=link');
+    await page.reload();
+    await page.locator('[data-window="not_built_yet_win"]').waitFor();
+    expect(page.url()).toContain('#/not_built_yet_win?from=link');
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-window="not_built_yet_win"]').count()).toBe(0);
+    await expect(page.getByText('搜索商品').isVisible()).resolves.toBe(true);
+    expect(page.url()).toContain('#/index_win');
+
+    // The same link followed within the page opens the window too.
+    await page.goto(j.base + '/#/not_built_yet_win?from=link');
+    await page.locator('[data-window="not_built_yet_win"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-window="not_built_yet_win"]').count()).toBe(0);
+    expect(page.url()).toContain('#/index_win');
+  });
+
   it('the cart tab while signed out opens the sign-in window, and back returns home', async () => {
     const { page } = j;
     await page.getByText('购物车').click();

@@ -63,9 +63,21 @@ export function mirrorInHash(runtime: Runtime): void {
     }
   };
 
+  // A link or a reload may already have opened a window over the home window.
+  sync();
   watch(() => runtime.windows.map((w) => w.id).join(','), sync);
 
   window.addEventListener('popstate', (e) => {
+    if (typeof e.state?.mallDepth !== 'number' && ignore === 0) {
+      // A hash typed or followed within the page: the browser made a new
+      // entry, which opens its window like a link does.
+      depth += 1;
+      history.replaceState({ mallDepth: depth }, '', window.location.hash);
+      const linked = parseHash(window.location.hash);
+      if (linked) runtime.openWindow(null, linked.name, linked.params);
+      sync();
+      return;
+    }
     if (ignore > 0) {
       ignore -= 1;
       history.replaceState({ mallDepth: depth }, '', hashOfWin(runtime.top));

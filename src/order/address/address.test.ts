@@ -23,7 +23,7 @@ describe('address list', () => {
     ['choosing mode hands the address back and closes', { selectAddress: true }, ['selectAddress']],
   ])('%s', async (_n, params, events) => {
     const { t, vm } = await list(params);
-    expect(vm().state.cards[1]).toMatchObject({ head: ' 收件人2 13800138000', text: '浙江省杭州市西湖区2 号', isDefault: false });
+    expect(vm().state.cards[1]).toMatchObject({ head: '收件人2 13800138000', text: '浙江省杭州市西湖区2 号', isDefault: false });
     vm().ops.pick(vm().state.list[1]);
     await t.idle();
     expect(t.events.map((e) => e.event).filter((e) => e === 'selectAddress')).toEqual(events);

@@ -14,7 +14,7 @@ export const address_list_frm = ((page: Page) => {
       data.list.map((a: any) => ({
         key: a.id,
         address: a,
-        head: ` ${a.consignee_name ?? ''} ${a.mobile ?? ''}`,
+        head: `${a.consignee_name ?? ''} ${a.mobile ?? ''}`,
         text: `${a.province ?? ''}${a.city ?? ''}${a.area ?? ''}${a.address ?? ''}`,
         isDefault: Number(a.is_default) === 1,
       })),

@@ -10,6 +10,7 @@ export const select_market_activity_frm = ((page: Page) => {
   const state = reactive({
     type,
     title: type === 'full' ? '选择满减优惠' : '选择优惠券',
+    badge: type === 'coupon' ? '券' : '减',
     entries: computed(() =>
       activities.map((a: any, i: number) => ({
         key: a.id ?? i,

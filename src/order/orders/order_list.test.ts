@@ -83,7 +83,7 @@ describe('order list: cards', () => {
     expect(lineControls(status, { return_goods_status: r, is_return_money: money, is_comment: comment })).toMatchObject({ refund, review, label });
   });
 
-  it('the summary counts lines, not pieces; the list price shows only with a promotion; the spec only when there is one', async () => {
+  it('the summary counts lines, not pieces; the list price shows only with a promotion; the specification only when there is one', async () => {
     const { vm } = await orders(0, [orderRecord(1, 2, [{ num: 3 }]), orderRecord(2, 2, [{ spec_group_id: 4, spec_group_info: '红_L' }], { market_activity_id: 6 })]);
     const [plain, promo] = vm().state.cards;
     expect(plain.summary).toBe('共1件商品 合计:￥60.00( 含运费￥10.00)');

@@ -70,12 +70,14 @@ export function mirrorInHash(runtime: Runtime): void {
   window.addEventListener('popstate', (e) => {
     if (typeof e.state?.mallDepth !== 'number' && ignore === 0) {
       // A hash typed or followed within the page: the browser made a new
-      // entry, which opens its window like a link does.
-      depth += 1;
-      history.replaceState({ mallDepth: depth }, '', window.location.hash);
+      // entry, which opens its window like a link does. When no window was
+      // added, the entry stands for the same window as the one before it, so
+      // going back over it changes nothing (and nothing moves history now).
+      const before = runtime.windows.length;
       const linked = parseHash(window.location.hash);
       if (linked) runtime.openWindow(null, linked.name, linked.params);
-      sync();
+      if (runtime.windows.length > before) depth += 1;
+      history.replaceState({ mallDepth: depth }, '', hashOfWin(runtime.top));
       return;
     }
     if (ignore > 0) {

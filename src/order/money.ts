@@ -12,11 +12,3 @@ export function num(value: unknown): number {
 export function money2(value: number): string {
   return Number.isFinite(value) ? value.toFixed(2) : '0.00';
 }
-
-/** The shortest decimal text of an amount: "10.00" → "10", "8.50" → "8.5". */
-export function shortest(value: unknown): string {
-  const n = num(value);
-  return Number.isFinite(n) ? String(n) : String(value ?? '');
-}
-
-export const asList = <T = any>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);

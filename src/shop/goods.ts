@@ -10,6 +10,13 @@ export function asList<T = any>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];
 }
 
+/** The shortest decimal text of an amount: "10.00" → "10", "9.50" → "9.5"; text that is no number stays. */
+export function shortDecimal(v: unknown): string {
+  const text = v === undefined || v === null ? '' : String(v).trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? String(n) : text;
+}
+
 export interface GoodsCell {
   id: number | string;
   name: string;

@@ -1,7 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { variMobile } from '../../frame/util';
-import { asList } from '../money';
+import { asList } from '../../shop/goods';
 
 const quiet = () => {};
 const same = (a: unknown, b: unknown) => a !== '' && a !== null && a !== undefined && String(a) === String(b);

@@ -1,7 +1,8 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { isEmptyObject } from '../../frame/util';
-import { asList, money2, num, shortest } from '../money';
+import { asList, shortDecimal } from '../../shop/goods';
+import { money2, num } from '../money';
 
 export type MarketType = 'full' | 'coupon' | 'discount' | 0;
 
@@ -113,8 +114,8 @@ export const order_confirm_frm = ((page: Page) => {
     page.ajax({ url: 'api_query/market/user', data: { money, goods_ids: goodsIds }, isLoading: true }).then((r) => {
       if (mine !== run) return;
       const d = r.data ?? {};
-      data.coupons = asList(d.coupon).map((c: any) => ({ ...c, change_value: shortest(c.change_value), reach_money: shortest(c.reach_money) }));
-      data.fulls = asList(d.full).map((f: any) => ({ ...f, reduce_money: shortest(f.reduce_money), full_money: shortest(f.full_money) }));
+      data.coupons = asList(d.coupon).map((c: any) => ({ ...c, change_value: shortDecimal(c.change_value), reach_money: shortDecimal(c.reach_money) }));
+      data.fulls = asList(d.full).map((f: any) => ({ ...f, reduce_money: shortDecimal(f.reduce_money), full_money: shortDecimal(f.full_money) }));
       data.discounts = asList(d.discount);
       if (data.isDiscountGoods) {
         if (data.discounts.length === 0) {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { asList } from '../money';
+import { asList } from '../../shop/goods';
 import { couponText, fullText } from './order_confirm_frm';
 
 /** The bottom panel in which the shopper picks one full-reduction offer or one coupon. */

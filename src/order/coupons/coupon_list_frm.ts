@@ -1,7 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
-import { shortest } from '../money';
+import { asList, shortDecimal } from '../../shop/goods';
 
 /** The list call's body for a tab: unused, used, or (by an empty expiry time) expired. */
 export function couponListBody(tab: number): Record<string, unknown> {
@@ -34,7 +34,7 @@ export const coupon_list_frm = ((page: Page) => {
     fields: () => couponListBody(tab),
     unique: true,
     // amounts arrive as "10.00"; the coupon reads "10元"
-    records: (d) => (Array.isArray(d) ? d.map((c: any) => ({ ...c, change_value: shortest(c.change_value), reach_money: shortest(c.reach_money) })) : []),
+    records: (d) => asList(d).map((c: any) => ({ ...c, change_value: shortDecimal(c.change_value), reach_money: shortDecimal(c.reach_money) })),
   });
   list.getData();
   page.onRefresh(() => list.restart());

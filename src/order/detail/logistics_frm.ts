@@ -1,6 +1,6 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { asList } from '../money';
+import { asList } from '../../shop/goods';
 
 export const PARCEL_STATE: Record<number, string> = {
   0: '运输中',

@@ -1,19 +1,12 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
-import { asList } from '../goods';
+import { asList, shortDecimal } from '../goods';
 import { titledWindow } from '../../frame/titledWindow';
 
 const BANNER_TYPE = 28;
 
 export const COUPON_KINDS: Readonly<Record<string, string>> = { full: '满减券', discount: '折扣券' };
-
-/** The shortest decimal text of an amount: "10.00" → "10", "9.50" → "9.5"; text that is no number stays. */
-export function shortDecimal(v: unknown): string {
-  const text = v === undefined || v === null ? '' : String(v).trim();
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? String(n) : text;
-}
 
 export const coupon_win = ((page: Page) => titledWindow(page, 'coupon_frm', '领券中心')) satisfies PageFactory;
 

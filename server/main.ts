@@ -1,9 +1,10 @@
 import { buildApp } from './app.js';
+import { databaseFromEnv } from './core/db.js';
 
 // Starts the demo mall with the built client: `npm start` / `npm run serve`.
 const port = Number(process.env.PORT ?? 8080);
 const app = await buildApp({
-  db: process.env.MALL_DB ?? 'data/mall.db',
+  db: databaseFromEnv(),
   clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
   logger: true,
 });

@@ -4,6 +4,7 @@ import type {
   ActionSheetOptions,
   AlertOptions,
   ConfirmOptions,
+  ListView,
   Params,
   ProgressHandle,
   ProgressOptions,
@@ -87,6 +88,10 @@ export interface Page {
   onRefresh(fn: () => void): void;
   onScrollEnd(fn: () => void): void;
   onHidden(fn: () => void): void;
+  /** The page's window is on top again after another window covering it closed or moved away. */
+  onShown(fn: () => void): void;
+  /** What the page's paged list is doing; the paged list helper keeps it. */
+  readonly listView: ListView;
 
   toast(text: string): void;
   log(value: unknown): void;

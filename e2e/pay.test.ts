@@ -74,14 +74,12 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     const token = await open(demoId, hashOf('pay_select_win', order));
     const before = await asset(token);
     const pay = page.locator(win('pay_select_win'));
-    await pay.getByText(order.order_no).waitFor();
-    await page.waitForTimeout(400);
-    await shot('pay-select');
-
+    // tapped as soon as it shows
     await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
     const prompt = page.locator('.van-dialog').filter({ hasText: '请输入交易密码' });
     await prompt.locator('input[type="password"]').fill('000000');
     await shot('pay-password');
+    await expect(pay.getByText(order.order_no).isVisible()).resolves.toBe(true);
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(toasts).toContain('支付密码错误,还可以再试 4 次');
 

@@ -83,7 +83,8 @@ describe('the address mirror', () => {
     ['text that reads as a number keeps its type', 'pay_select_win', { order_no: '2025050112345601', total_money: '128.50' }, '#/pay_select_win?order_no=%222025050112345601%22&total_money=%22128.50%22'],
     ['a record by its id only', 'order_detail_win', { order: ORDER }, '#/order_detail_win?orderId=12'],
     ['records stay out', 'order_confirm_win', { goodsList: [{ goods_info: { id: 1, name: '耳机' }, num: 1 }] }, '#/order_confirm_win'],
-    ['personal texts and secrets stay out', 'bind_mobile_win', { type: 'qq', openid: 'o1', access_token: 'secret', mobile: '13800138000' }, '#/bind_mobile_win?type=qq&openid=o1'],
+    ['personal texts and secrets stay out', 'bind_mobile_win', { type: 'qq', openid: 'o1', access_token: 'secret', mobile: 13800138000, consignee_name: '张三' }, '#/bind_mobile_win?type=qq&openid=o1'],
+    ['a flag is no personal datum', 'address_list_win', { selectAddress: true }, '#/address_list_win?selectAddress=true'],
     ['a long text stays out', 'goods_list_model_win', { keyword: 'x'.repeat(65), tag: '新品' }, '#/goods_list_model_win?tag=%E6%96%B0%E5%93%81'],
   ])('%s', (_n, name, params, hash) => {
     expect(hashOf(name, params)).toBe(hash);

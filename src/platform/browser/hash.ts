@@ -14,8 +14,9 @@ import type { Params } from '../../frame/types';
 
 /** Parameters that are never kept anywhere outside the window. */
 const SECRET_KEY = /token|password|secret/i;
-/** Parameters that stay out of the address even as plain text. */
-const PERSONAL_KEY = /mobile|phone|name|address|street|consignee|idcard|bank/i;
+/** Parameters that stay out of the address even as a plain text or number (a flag such as `selectAddress` is no personal datum). */
+const PERSONAL_KEY = /(mobile|phone|tel|name|address|street|idcard|cardno)$/i;
+const personal = (k: string, v: unknown) => typeof v !== 'boolean' && PERSONAL_KEY.test(k.replace(/_/g, ''));
 /** Longer texts are kept in the entry's state, so addresses stay short. */
 export const MAX_ADDRESS_TEXT = 64;
 
@@ -49,7 +50,7 @@ export function splitParams(name: string, params: Params): { address: Params; re
   const records: Params = {};
   for (const [k, v] of Object.entries(params)) {
     if (v === undefined || SECRET_KEY.test(k)) continue;
-    if (isScalar(v) && !PERSONAL_KEY.test(k)) address[k] = v;
+    if (isScalar(v) && !personal(k, v)) address[k] = v;
     else records[k] = v;
   }
   // A record the window can reload is named in the address by its id.

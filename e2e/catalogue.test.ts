@@ -117,6 +117,8 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     await shot('search-results');
     await page.goBack();
     await page.goBack();
+    // the screen left behind has its history reloaded too, so let it finish going
+    await expect.poll(() => win('search_page_win').count()).toBe(0);
     await win('goods_list_win').locator('.search-box').click();
     await win('search_page_win').locator('.word', { hasText: '蓝牙耳机' }).waitFor();
     await page.waitForTimeout(400);

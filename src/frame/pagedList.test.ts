@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { PageFactory } from './page';
 import { pagedList, unique } from './pagedList';
 import { createTestApp } from './testing/harness';
-import { after, hang, ok, refuse, unreachable } from './testing/stubServer';
+import { after, hang, notJson, ok, refuse, unreachable } from './testing/stubServer';
 
 const listPage: PageFactory = (page) => {
   const state = reactive({ list: [] as any[], haveNoData: false });
@@ -111,7 +111,8 @@ describe('paged lists', () => {
       ['a first page slower than 300 ms shows the skeleton until it arrives', serve({ 1: ok(records(1, 10)) }, 500), 299, { skeleton: false }, 301, { skeleton: true }],
       ['a quick first page shows none', serve({ 1: ok(records(1, 10)) }, 200), 200, { skeleton: false }, 400, { skeleton: false, ended: false }],
       ['a short page marks the end', serve({ 1: ok(records(1, 3)) }, 100), 0, { ended: false }, 100, { skeleton: false, ended: true }],
-      ['a failed first page offers a reload in place of the list', () => after(100, refuse('服务器繁忙')), 0, { failed: '' }, 100, { failed: 'first' }],
+      ['a first page that got no proper answer offers a reload in place of the list', () => ({ ...notJson(), delay: 100 }), 0, { failed: '' }, 100, { failed: 'first' }],
+      ['a refused first page changes nothing: its toast said why', () => after(100, refuse('服务器繁忙')), 0, { failed: '' }, 100, { failed: '', skeleton: false }],
     ] as const)('%s', async (_n, handler, t1, at1, t2, at2) => {
       const { t } = await app(handler);
       await t.advance(t1);

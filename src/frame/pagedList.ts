@@ -1,3 +1,4 @@
+import { isRefusal } from './ajax';
 import type { Page } from './page';
 import type { Pending } from './pending';
 import type { Reply } from './types';
@@ -100,9 +101,12 @@ export function pagedList<T>(page: Page, state: ListState<T>, opts: PagedListOpt
         view.ended = got.length < limit && state.list.length > 0;
         opts.onLoaded?.(got, reply);
       },
-      () => {
+      (reason: unknown) => {
         if (mine !== generation) return;
         settle();
+        // A refusal has told its reason in a toast and changes nothing on
+        // screen; a load that got no answer offers to try again.
+        if (isRefusal((reason as { code?: unknown } | null)?.code)) return;
         view.failed = state.list.length > 0 ? 'more' : state.haveNoData ? '' : 'first';
       },
     );

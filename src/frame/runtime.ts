@@ -46,7 +46,7 @@ export class PageInstance {
   /** Progress dialogs still open; they close with the page. */
   readonly progress = new Set<{ close(): void }>();
   readonly listeners = new Map<string, ((payload: any) => void)[]>();
-  readonly notices = { refresh: [] as (() => void)[], scrollEnd: [] as (() => void)[], hidden: [] as (() => void)[], shown: [] as (() => void)[] };
+  readonly notices = { refresh: [] as (() => void)[], scrollEnd: [] as (() => void)[], hidden: [] as (() => void)[], shown: [] as (() => void)[], back: [] as (() => boolean)[] };
   readonly listView: ListView = reactive({ skeleton: false, failed: '', ended: false, retry: null });
   guardAt: number | undefined;
   page!: Page;
@@ -199,13 +199,24 @@ export class Runtime {
 
   /**
    * The back control closes the top layer: an open dialog (as its cancel),
-   * else the top window's newest panel, else the top window, never the last
-   * one. False when there was nothing to close.
+   * else a dialog of a page of the top window, else the top window's newest
+   * panel, else the top window, never the last one. False when there was
+   * nothing to close.
    */
   back(): boolean {
     if (this.platform.dialogs.dismissTop()) return true;
     const win = this.top;
     if (!win) return false;
+    // A page's own dialog (drawn by its view) comes next, newest page first.
+    for (const page of this.pagesOf(win).reverse()) {
+      for (const fn of [...page.notices.back]) {
+        try {
+          if (fn()) return true;
+        } catch (err) {
+          this.log({ page: page.name, fault: err });
+        }
+      }
+    }
     const panel = [...win.frames].reverse().find((s) => s.panel);
     if (panel) {
       this.closeFrame(panel.page);
@@ -467,6 +478,7 @@ export class Runtime {
       onScrollEnd: (fn) => inst.notices.scrollEnd.push(fn),
       onHidden: (fn) => inst.notices.hidden.push(fn),
       onShown: (fn) => inst.notices.shown.push(fn),
+      onBack: (fn) => inst.notices.back.push(fn),
       listView: inst.listView,
       toast: (text) => platform.dialogs.toast(text),
       log: (value) => rt.log(value),

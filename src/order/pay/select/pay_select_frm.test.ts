@@ -163,6 +163,20 @@ describe('payment screen: balance with the fingerprint', () => {
     expect(t.toasts).toEqual([]);
   });
 
+  it('back with the screen\'s prompt up is its "取消": the reader stops and the screen stays', async () => {
+    const { t, vm, kits } = await payScreen(touch);
+    kits.fingerprint.drawsOwnPrompt = true;
+    kits.fingerprint.next = 'wait';
+    vm().ops.confirm();
+    await t.idle();
+    expect(await t.back()).toBe(true);
+    expect(vm().state.showTouchPrompt).toBe(false);
+    expect(kits.fingerprint.calls.at(-1)?.kind).toBe('cancel');
+    expect(t.windows.at(-1)).toBe('pay_select_win');
+    await t.back();
+    expect(t.windows.at(-1)).not.toBe('pay_select_win');
+  });
+
   it('a finished verification closes the screen\'s prompt', async () => {
     const { t, vm, kits } = await payScreen(touch);
     kits.fingerprint.drawsOwnPrompt = true;

@@ -93,6 +93,26 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await check('goods_detail_win', 'looks-detail');
   });
 
+  it('specification panel, and the detail showing the choice', async () => {
+    const detail = j.page.locator(win('goods_detail_win'));
+    await detail.getByText('选择商品规格').click();
+    const panel = j.page.locator('[data-frame="goods_spec_info_select_frm"]');
+    await panel.getByRole('button', { name: '曜石黑' }).click();
+    await panel.getByRole('button', { name: '12GB+512GB' }).click();
+    const price = await panel.locator('.price').innerText();
+    await check('goods_detail_win', 'looks-spec-panel');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => detail.locator('.summary .price').innerText()).toBe(price);
+    await expect.poll(() => detail.locator('.van-swipe-item img').first().getAttribute('src')).toMatch(/\/pics\/spec\//);
+    await check('goods_detail_win', 'looks-detail-chosen');
+  });
+
+  it('discount page', async () => {
+    await openSignedIn(j, user, 'discount_page_win');
+    await j.page.locator(`${win('discount_page_win')} .card`).first().waitFor();
+    await check('discount_page_win', 'looks-discount');
+  });
+
   it('cart', async () => {
     // one line with a specification and one without
     const db = j.app.db;

@@ -171,8 +171,10 @@ export const KINDS: Record<string, Kind> = {
   vacuum: {
     colour: '#6d5bd0',
     front: (p) =>
-      S('M360 200 L250 460', METAL, 20) + R(300, 80, 120, 150, 40, p.main, ' transform="rotate(20 360 155)"') + C(380, 140, 34, p.light) + C(380, 140, 18, '#ffb020') +
-      P('M160 450 L330 450 Q350 450 350 470 L350 490 L140 490 L140 470 Q140 450 160 450 Z', p.dark) + R(150, 484, 190, 8, 4, '#ff5a5f'),
+      // handle, motor with its clear dust cup, the long tube and the floor brush
+      S('M395 70 Q455 75 445 140 L410 190', p.dark, 22) + R(330, 90, 90, 130, 34, p.main, ' transform="rotate(18 375 155)"') +
+      R(300, 170, 64, 96, 22, '#dfe9f3', ' transform="rotate(18 332 218)"') + R(306, 220, 52, 40, 14, '#b9c2cc', ' transform="rotate(18 332 240)"') +
+      S('M318 262 L236 448', METAL, 18) + P('M150 450 L320 450 Q340 450 340 468 L340 488 L130 488 L130 468 Q130 450 150 450 Z', p.dark) + R(140, 482, 190, 8, 4, '#ff5a5f'),
   },
   kettle: {
     colour: '#c9ced6',

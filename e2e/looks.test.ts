@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveToCart } from '../server/shop/carts';
+import { collect } from '../server/shop/collections';
 import { openSignedIn } from './orderFixtures';
 import { chromiumPath, startJourney, type Journey } from './support';
 
@@ -16,9 +17,8 @@ interface Small {
 
 /**
  * Every control of the top window a finger can reach, with a tap area below
- * 44×44. The tap area of a control is its own box or that of the nearest
- * tappable ancestor, whichever is larger, so a small icon inside a padded
- * button counts as the button.
+ * 44×44. A tick box or radio button inside its label takes the label's area,
+ * since a tap on the label works it.
  */
 async function smallControls(j: Journey, window: string): Promise<Small[]> {
   return j.page.evaluate((sel) => {
@@ -31,7 +31,8 @@ async function smallControls(j: Journey, window: string): Promise<Small[]> {
     const out: { what: string; width: number; height: number }[] = [];
     for (const el of controls) {
       if (el.closest('[aria-hidden="true"]')) continue;
-      const r = el.getBoundingClientRect();
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+      const r = (label ?? el).getBoundingClientRect();
       // off screen, hidden or covered: not something a finger meets now
       if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
       const style = getComputedStyle(el);
@@ -135,6 +136,38 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await openSignedIn(j, user, 'order_list_win');
     await j.page.locator(win('order_list_win')).locator('.o-card').first().waitFor();
     await check('order_list_win', 'looks-orders');
+  });
+
+  // the other screens of the shop, the order book and the account, as a shopper reaches them
+  it.each([
+    ['collection_list_win', '.van-pull-refresh'],
+    ['comment_list_win', '.van-pull-refresh'],
+    ['coupon_win', '领取优惠券'],
+    ['article_list_win?type=articles', '.van-pull-refresh'],
+    ['article_detail_win?type=articles&articleId=1', 'h1'],
+    ['address_list_win', '.van-pull-refresh'],
+    ['address_edit_win', '.field'],
+    ['coupon_list_win', '.van-pull-refresh'],
+    ['order_refund_list_win', '.van-pull-refresh'],
+    ['setting_win', '.van-cell'],
+  ])('%s', async (hash, ready) => {
+    const name = hash.split('?')[0];
+    // a collection with goods in it, as a shopper sees it
+    if (name === 'collection_list_win') await collect(j.app.db, user.id, [1, 4, 7], Date.now());
+    await openSignedIn(j, user, hash);
+    const w = j.page.locator(win(name));
+    await (/^[.a-z]/.test(ready) ? w.locator(ready).first() : w.getByText(ready).first()).waitFor();
+    await j.page.waitForTimeout(500);
+    await check(name, 'looks-' + name);
+  });
+
+  it.each(['login_win', 'register_win', 'reset_password_win'])('%s, signed out', async (name) => {
+    await j.page.goto(j.base + '/');
+    await j.page.evaluate(() => localStorage.clear());
+    await j.page.goto(`${j.base}/#/${name}`);
+    await j.page.reload();
+    await j.page.locator(`${win(name)} .van-field`).first().waitFor();
+    await check(name, 'looks-' + name);
   });
 
   it('user centre', async () => {

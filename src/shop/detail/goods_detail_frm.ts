@@ -43,15 +43,15 @@ export const goods_detail_frm = ((page: Page) => {
     preview: { show: false, images: [] as string[], index: 0 },
   });
 
+  // Once a group is chosen its price, stock and picture stand for the goods.
+  const figures = computed(() => chosenFigures(data.select_spec_group_info, data.goods));
   const display = {
     showDiscountBar: computed(() => data.discountActivity?.id !== undefined && data.discountActivity?.id !== null && data.discountActivity?.id !== ''),
     discountPrice: computed(() => {
       const rule = asList(data.discountActivity?.rule_info).find((r: any) => String(r.goods_id) === String(data.goods.id));
       return rule ? yuan(rule.discount_price) : '';
     }),
-    // Once a group is chosen its price, stock and picture stand for the goods.
-    figures: computed(() => chosenFigures(data.select_spec_group_info, data.goods)),
-    priceText: computed(() => yuan(display.figures.value.sell_price)),
+    priceText: computed((): string => yuan(figures.value.sell_price)),
     pictures: computed((): string[] => {
       const imgs = asList<string>(data.goods.imgs);
       const own = present(data.select_spec_group_info?.thum) ? String(data.select_spec_group_info.thum) : '';
@@ -60,7 +60,7 @@ export const goods_detail_frm = ((page: Page) => {
     showPlainPrice: computed((): boolean => !display.showDiscountBar.value),
     showReviews: computed((): boolean => !data.firstTabActive),
     countdown: computed(() => countdownText(data.discountActivity?.deadline)),
-    stockText: computed(() => '库存' + (display.figures.value.stock || 0)),
+    stockText: computed((): string => '库存' + (figures.value.stock || 0)),
     sellNumText: computed(() => '销量' + (data.goods.sell_num ?? 0)),
     showSpecRow: computed(() => data.goods.spec_info.length > 0),
     specText: computed(() => data.select_spec_group_info?.spec_option_group ?? ''),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../core/db.js';
-import { artPicture, avatarPicture, bannerPicture, detailPicture, goodsPicture, iconPicture, logoPicture, specPicture, type GoodsLook } from './svg.js';
+import { artPicture, avatarPicture, bannerPicture, categoryPicture, detailPicture, goodsPicture, iconPicture, logoPicture, specPicture, type GoodsLook } from './svg.js';
 
 /** Labels of the section and illustration pictures under /pics/art/. */
 export const ART_LABELS: Record<string, string> = {
@@ -75,7 +75,11 @@ const DRAW: Record<string, Draw> = {
   async cate(db, key) {
     const id = num(key);
     const c = id === undefined ? undefined : await db.selectFrom('goods_cates').select(['name', 'parent_id']).where('id', '=', id).executeTakeFirst();
-    return c && iconPicture(id!, c.name, c.parent_id === null ? 'circle' : 'square');
+    if (!c) return undefined;
+    // a sub-category shows the kind of goods it holds: its first goods item
+    const first = c.parent_id === null ? undefined : await db.selectFrom('goods').select('id').where('cate_id', '=', id!).orderBy('id').executeTakeFirst();
+    const look = first && (await goodsLook(db, first.id));
+    return look ? categoryPicture(look) : iconPicture(id!, c.name, c.parent_id === null ? 'circle' : 'square');
   },
   async tag(db, key) {
     const id = num(key);

@@ -125,6 +125,13 @@ export function detailPicture(n: number, g: GoodsLook): string {
   );
 }
 
+/** A sub-category's tile: the kind of goods it holds on a rounded square. */
+export function categoryPicture(g: GoodsLook): string {
+  const { kind, main } = looks(g);
+  const p = palette(main.main, main.trim);
+  return svg(120, 120, `<rect width="120" height="120" rx="28" fill="${p.ground}"/>` + `<g transform="translate(6 4) scale(.18)">${kind.front(p)}</g>`);
+}
+
 /** Width of a text in ems: CJK characters one em, others about half. */
 function ems(text: string): number {
   return [...text].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? 1 : /[A-Z0-9#+]/.test(ch) ? 0.62 : 0.52), 0);

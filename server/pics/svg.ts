@@ -119,7 +119,7 @@ export function detailPicture(n: number, g: GoodsLook): string {
     480,
     backdrop(p, 750, 480) +
       `<ellipse cx="230" cy="420" rx="170" ry="16" fill="#000" opacity=".08"/>` +
-      lifted(G('translate(20 30) scale(.7)', view(kind, p, ((n - 1) % 3) + 1, colours))) +
+      lifted(G('translate(20 30) scale(.7)', view(kind, p, [1, 2, 5][(n - 1) % 3], colours))) +
       textBlock([captions[(n - 1) % captions.length]], 560, 220, 44, '#3b3f46', 700) +
       `<rect x="500" y="250" width="120" height="6" rx="3" fill="${lightness(p.main) > 0.8 ? p.deep : p.main}"/>`,
   );

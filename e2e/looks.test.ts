@@ -59,6 +59,9 @@ async function seriousViolations(j: Journey): Promise<string[]> {
   });
 }
 
+/** An order line as the order screens hand it to the after-sale screens. */
+const orderLine = { id: 1, order_id: 1, goods_id: 1, name: '星曜 X9 Pro 5G 智能手机', thum: '/pics/goods/1-1.svg', real_price: 3999, num: 1, spec_group_id: 0 };
+
 describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
   let j: Journey;
   let user: { id: number };
@@ -92,6 +95,17 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await openSignedIn(j, user, 'goods_detail_win?goodsId=1');
     await j.page.locator(win('goods_detail_win')).getByText('选择商品规格').waitFor();
     await check('goods_detail_win', 'looks-detail');
+  });
+
+  it('attribute panel and reviews of the goods detail', async () => {
+    const detail = j.page.locator(win('goods_detail_win'));
+    await detail.getByText('商品属性参数').click();
+    await j.page.locator('[data-frame="goods_attr_info_view_frm"]').getByText('商品属性').waitFor();
+    await check('goods_detail_win', 'looks-detail-attrs');
+    await j.page.locator('[data-frame="goods_attr_info_view_frm"]').getByRole('button', { name: '关闭' }).click();
+    await detail.getByRole('tab', { name: '评价' }).click();
+    await check('goods_detail_win', 'looks-detail-reviews');
+    await detail.getByRole('tab', { name: '详情' }).click();
   });
 
   it('specification panel, and the detail showing the choice', async () => {
@@ -150,6 +164,8 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['coupon_list_win', '.van-pull-refresh'],
     ['order_refund_list_win', '.van-pull-refresh'],
     ['setting_win', '.van-cell'],
+    ['order_refund_win?refundGoods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
+    ['comment_add_win?goods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
   ])('%s', async (hash, ready) => {
     const name = hash.split('?')[0];
     // a collection with goods in it, as a shopper sees it

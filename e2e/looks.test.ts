@@ -33,8 +33,8 @@ async function smallControls(j: Journey, window: string): Promise<Small[]> {
       if (el.closest('[aria-hidden="true"]')) continue;
       const label = el instanceof HTMLInputElement ? el.closest('label') : null;
       const r = (label ?? el).getBoundingClientRect();
-      // off screen, hidden or covered: not something a finger meets now
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      // not drawn at all; controls scrolled out of view count like the others
+      if (r.width === 0 || r.height === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
       if (el.closest('.van-swipe-item') && el.closest('.van-swipe')?.getAttribute('aria-hidden') === 'true') continue;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../core/db.js';
-import { artPicture, avatarPicture, bannerPicture, detailPicture, goodsPicture, iconPicture, logoPicture, specPicture } from './svg.js';
+import { artPicture, avatarPicture, bannerPicture, categoryPicture, detailPicture, goodsPicture, iconPicture, logoPicture, specPicture, type GoodsLook } from './svg.js';
 
 /** Labels of the section and illustration pictures under /pics/art/. */
 export const ART_LABELS: Record<string, string> = {
@@ -29,20 +29,36 @@ type Draw = (db: Db, key: string) => Promise<string | undefined>;
 
 const num = (text: string | undefined) => (text && /^\d+$/.test(text) ? Number(text) : undefined);
 
+/** What a goods item looks like: its name and the option names of its specification. */
+async function goodsLook(db: Db, id: number): Promise<GoodsLook | undefined> {
+  const g = await db.selectFrom('goods').select(['name', 'spec_info']).where('id', '=', id).executeTakeFirst();
+  if (!g) return undefined;
+  let options: string[] = [];
+  try {
+    const dims = JSON.parse(g.spec_info || '[]');
+    if (Array.isArray(dims)) options = dims.flatMap((d) => (Array.isArray(d?.options) ? d.options.map(String) : []));
+  } catch {
+    // a record without a readable specification is drawn in its kind's colour
+  }
+  return { name: g.name, options };
+}
+
+const numbered = (key: string) => {
+  const [id, n] = key.split('-').map(num);
+  // Pictures are numbered from 1; anything else is no picture at all.
+  return id === undefined || n === 0 ? undefined : { id, n: n ?? 1 };
+};
+
 const DRAW: Record<string, Draw> = {
   async goods(db, key) {
-    const [id, n] = key.split('-').map(num);
-    // Pictures are numbered from 1; anything else is no picture at all.
-    if (id === undefined || n === 0) return undefined;
-    const g = await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst();
-    return g && goodsPicture(id, n ?? 1, g.name);
+    const k = numbered(key);
+    const look = k && (await goodsLook(db, k.id));
+    return look && goodsPicture(k.n, look);
   },
   async desc(db, key) {
-    const [id, n] = key.split('-').map(num);
-    // Pictures are numbered from 1; anything else is no picture at all.
-    if (id === undefined || n === 0) return undefined;
-    const g = await db.selectFrom('goods').select('name').where('id', '=', id).executeTakeFirst();
-    return g && detailPicture(id, n ?? 1, g.name);
+    const k = numbered(key);
+    const look = k && (await goodsLook(db, k.id));
+    return look && detailPicture(k.n, look);
   },
   async spec(db, key) {
     const m = /^(\d+)-([\d_]+)$/.exec(key);
@@ -53,12 +69,17 @@ const DRAW: Record<string, Draw> = {
       .where('goods_id', '=', Number(m[1]))
       .where('id_str', '=', m[2])
       .executeTakeFirst();
-    return sg && specPicture(Number(m[1]), sg.spec_option_group.split('_').join(' '));
+    const look = sg && (await goodsLook(db, Number(m[1])));
+    return look && specPicture(look, sg.spec_option_group.split('_'));
   },
   async cate(db, key) {
     const id = num(key);
     const c = id === undefined ? undefined : await db.selectFrom('goods_cates').select(['name', 'parent_id']).where('id', '=', id).executeTakeFirst();
-    return c && iconPicture(id!, c.name, c.parent_id === null ? 'circle' : 'square');
+    if (!c) return undefined;
+    // a sub-category shows the kind of goods it holds: its first goods item
+    const first = c.parent_id === null ? undefined : await db.selectFrom('goods').select('id').where('cate_id', '=', id!).orderBy('id').executeTakeFirst();
+    const look = first && (await goodsLook(db, first.id));
+    return look ? categoryPicture(look) : iconPicture(id!, c.name, c.parent_id === null ? 'circle' : 'square');
   },
   async tag(db, key) {
     const id = num(key);

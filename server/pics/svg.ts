@@ -1,5 +1,9 @@
-// The demo mall draws its own pictures: simple, pleasant cards whose colour
-// follows the record's id, so every goods item looks different but stable.
+// The demo mall draws its own pictures: goods as flat illustrations of what
+// they are, in the colours their options name; cards and icons elsewhere take
+// a colour from the record's id, so they differ but stay stable.
+
+import { KINDS, kindOf, type Kind } from './kinds.js';
+import { firstNamedColour, lightness, namedColour, palette, type Named, type Palette } from './palette.js';
 
 const FONT = "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif";
 
@@ -12,26 +16,18 @@ export function hueOf(n: number): number {
   return Math.round((n * 137.508) % 360);
 }
 
-const COLOUR_WORDS: [RegExp, number, number, number][] = [
-  [/红|豆沙|枫叶|樱花粉|粉/, 350, 70, 62],
-  [/蓝|藏青|雾蓝/, 215, 65, 55],
-  [/绿|薄荷/, 150, 45, 50],
-  [/黄|卡其|奶黄|棕|亚麻/, 40, 70, 58],
-  [/黑|灰|石墨|深空/, 220, 8, 35],
-  [/白|银|月白|珍珠/, 210, 15, 88],
-];
-
-/** A colour for an option text such as 冰川银 or 碎花蓝, else one from the fallback hue. */
-export function colourOf(text: string, fallbackHue: number): string {
-  for (const [re, h, s, l] of COLOUR_WORDS) if (re.test(text)) return `hsl(${h},${s}%,${l}%)`;
-  return `hsl(${fallbackHue},60%,58%)`;
-}
-
-function lines(text: string, perLine: number, max: number): string[] {
-  const chars = [...text];
+/**
+ * Words (runs between spaces) laid greedily into at most `max` lines of about
+ * `perLine` ems; a word is never cut, and what does not fit is left out.
+ */
+export function wordLines(text: string, perLine: number, max: number): string[] {
   const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < max; i += perLine) out.push(chars.slice(i, i + perLine).join(''));
-  if (chars.length > perLine * max) out[max - 1] = out[max - 1].slice(0, -1) + '…';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const last = out[out.length - 1];
+    if (last !== undefined && ems(last + ' ' + word) <= perLine) out[out.length - 1] = last + ' ' + word;
+    else if (out.length < max) out.push(word);
+    else break;
+  }
   return out;
 }
 
@@ -49,49 +45,116 @@ function gradient(id: string, hue: number, l1 = 62, l2 = 48): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,${l1}%)"/><stop offset="1" stop-color="hsl(${(hue + 30) % 360},70%,${l2}%)"/></linearGradient></defs>`;
 }
 
-/** A product card: a soft backdrop, a boxed "product" and its name. */
-export function goodsPicture(id: number, n: number, name: string): string {
-  const hue = (hueOf(id) + (n - 1) * 24) % 360;
-  const W = 600;
-  return svg(
-    W,
-    W,
-    gradient('g', hue, 94, 86) +
-      `<rect width="${W}" height="${W}" fill="url(#g)"/>` +
-      `<circle cx="480" cy="110" r="70" fill="hsl(${hue},60%,80%)" opacity=".6"/>` +
-      `<ellipse cx="300" cy="430" rx="170" ry="22" fill="hsl(${hue},30%,60%)" opacity=".35"/>` +
-      `<rect x="170" y="140" width="260" height="280" rx="28" fill="hsl(${hue},62%,56%)"/>` +
-      `<rect x="170" y="140" width="260" height="70" rx="28" fill="hsl(${hue},62%,46%)"/>` +
-      `<circle cx="300" cy="290" r="62" fill="#fff" opacity=".9"/>` +
-      textBlock([[...name][0] ?? '优'], 300, 312, 64, `hsl(${hue},62%,40%)`, 700) +
-      textBlock(lines(name, 12, 2), 300, 500, 34, `hsl(${hue},40%,25%)`) +
-      (n > 1 ? textBlock([`图 ${n}`], 560, 580, 22, `hsl(${hue},30%,40%)`, 400, 'end') : ''),
+function view(kind: Kind, p: Palette, n: number, colours: Named[]): string {
+  const front = kind.front(p);
+  const [fx, fy] = kind.focus ?? [300, 280];
+  switch (n) {
+    case 1:
+      return front;
+    case 2:
+      // the other side, or the goods turned the other way
+      return kind.back ? kind.back(p) : G('translate(600 0) scale(-1 1) rotate(-8 300 300)', front);
+    case 3:
+      // a close look at what the goods are chosen for
+      return G(`translate(300 300) scale(2) translate(${-fx} ${-fy})`, front);
+    case 4:
+      if (colours.length > 1) {
+        const shown = colours.slice(0, 3);
+        const step = 600 / (shown.length + 1);
+        return shown.map((c, i) => G(`translate(${step * (i + 1) - 150} 150) scale(.5)`, (kind.back ?? kind.front)(palette(c.main, c.trim)))).join('');
+      }
+      return G('rotate(-10 300 300) translate(60 40) scale(.8)', front);
+    default:
+      // the goods before their box
+      return (
+        `<rect x="300" y="150" width="230" height="310" rx="18" fill="${p.dark}"/><rect x="300" y="150" width="230" height="60" rx="18" fill="${p.deep}"/><circle cx="415" cy="300" r="44" fill="${p.light}"/>` +
+        G('translate(70 120) scale(.62)', front)
+      );
+  }
+}
+
+const G = (transform: string, body: string) => `<g transform="${transform}">${body}</g>`;
+
+function backdrop(p: Palette, w: number, h: number): string {
+  return (
+    `<defs><radialGradient id="bg" cx=".5" cy=".42" r=".75"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="${p.ground}"/></radialGradient>` +
+    `<filter id="lift" x="-20%" y="-20%" width="140%" height="140%"><feDropShadow dx="0" dy="6" stdDeviation="7" flood-color="#1c2333" flood-opacity=".2"/></filter></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#bg)"/>`
   );
 }
 
-/** A wide detail picture for rich descriptions. */
-export function detailPicture(id: number, n: number, name: string): string {
-  const hue = (hueOf(id) + n * 40) % 360;
+/** The goods lifted off the ground by a soft shadow, so white goods keep their outline. */
+const lifted = (body: string) => `<g filter="url(#lift)">${body}</g>`;
+
+export interface GoodsLook {
+  name: string;
+  /** every option name of the goods' specification dimensions */
+  options: string[];
+}
+
+function looks(g: GoodsLook): { kind: Kind; colours: Named[]; main: Named } {
+  const kind = KINDS[kindOf(g.name)];
+  const colours: Named[] = [];
+  for (const o of g.options) {
+    const c = namedColour(o);
+    if (c && !colours.some((k) => k.main === c.main)) colours.push(c);
+  }
+  return { kind, colours, main: colours[0] ?? { main: kind.colour } };
+}
+
+/** A goods picture: n 1 the front, 2 the back, 3 a close-up, 4 its colours, 5 with its box. */
+export function goodsPicture(n: number, g: GoodsLook): string {
+  const { kind, colours, main } = looks(g);
+  const p = palette(main.main, main.trim);
+  return svg(600, 600, backdrop(p, 600, 600) + (n === 3 ? '' : `<ellipse cx="300" cy="500" rx="200" ry="20" fill="#000" opacity=".08"/>`) + lifted(view(kind, p, n, colours)));
+}
+
+/** A wide picture for the rich description: the goods and a short caption. */
+export function detailPicture(n: number, g: GoodsLook): string {
+  const { kind, colours, main } = looks(g);
+  const p = palette(main.main, main.trim);
   const captions = ['细节展示', '品质工艺', '实拍展示'];
   return svg(
     750,
     480,
-    gradient('d', hue, 90, 78) +
-      `<rect width="750" height="480" fill="url(#d)"/>` +
-      `<rect x="60" y="60" width="300" height="360" rx="24" fill="hsl(${hue},55%,58%)"/>` +
-      textBlock([captions[(n - 1) % captions.length]], 540, 200, 44, `hsl(${hue},50%,30%)`, 700) +
-      textBlock(lines(name, 10, 2), 540, 270, 28, `hsl(${hue},35%,35%)`, 400),
+    backdrop(p, 750, 480) +
+      `<ellipse cx="230" cy="420" rx="170" ry="16" fill="#000" opacity=".08"/>` +
+      lifted(G('translate(20 30) scale(.7)', view(kind, p, [1, 2, 5][(n - 1) % 3], colours))) +
+      textBlock([captions[(n - 1) % captions.length]], 560, 220, 44, '#3b3f46', 700) +
+      `<rect x="500" y="250" width="120" height="6" rx="3" fill="${lightness(p.main) > 0.8 ? p.deep : p.main}"/>`,
   );
 }
 
-/** A specification option picture, coloured by the colour the option names. */
-export function specPicture(goodsId: number, label: string): string {
-  const fill = colourOf(label, hueOf(goodsId));
+/** A sub-category's tile: the kind of goods it holds on a rounded square. */
+export function categoryPicture(g: GoodsLook): string {
+  const { kind, main } = looks(g);
+  const p = palette(main.main, main.trim);
+  return svg(120, 120, `<rect width="120" height="120" rx="28" fill="${p.ground}"/>` + `<g transform="translate(6 4) scale(.18)">${kind.front(p)}</g>`);
+}
+
+/** Width of a text in ems: CJK characters one em, others about half. */
+function ems(text: string): number {
+  return [...text].reduce((w, ch) => w + (/[\u2e80-\uffff]/.test(ch) ? 1 : /[A-Z0-9#+]/.test(ch) ? 0.62 : 0.52), 0);
+}
+
+/** Lines that each fit `width` whole: the font shrinks rather than a word breaking. */
+export function fitLines(lines: string[], width: number, largest: number): { rows: string[]; size: number } {
+  const widest = Math.max(1, ...lines.map(ems));
+  return { rows: lines, size: Math.min(largest, Math.floor(width / widest)) };
+}
+
+/** A specification picture: the goods in the colour the options name, with the options under it. */
+export function specPicture(g: GoodsLook, options: string[]): string {
+  const { kind, main } = looks(g);
+  const c = firstNamedColour(options) ?? main;
+  const p = palette(c.main, c.trim);
+  const { rows, size } = fitLines(options.slice(0, 2), 270, 26);
   return svg(
     300,
     300,
-    `<rect width="300" height="300" fill="#f6f6f6"/><rect x="60" y="50" width="180" height="160" rx="22" fill="${fill}"/>` +
-      textBlock(lines(label, 9, 2), 150, 250, 24, '#444'),
+    backdrop(p, 300, 300) +
+      lifted(G('translate(48 0) scale(.34)', (kind.back ?? kind.front)(p))) +
+      textBlock(rows, 150, rows.length > 1 ? 244 : 262, size, '#3b3f46', 600),
   );
 }
 
@@ -105,6 +168,7 @@ export function iconPicture(id: number, name: string, shape: 'circle' | 'square'
 /** A 750×300 carousel picture with a title and a call to action. */
 export function bannerPicture(id: number, title: string, w = 750, h = 300): string {
   const hue = hueOf(id * 3 + 1);
+  const heading = fitLines(wordLines(title, 12, 2), w - 300, 44);
   return svg(
     w,
     h,
@@ -112,7 +176,7 @@ export function bannerPicture(id: number, title: string, w = 750, h = 300): stri
       `<rect width="${w}" height="${h}" fill="url(#b)"/>` +
       `<circle cx="${w - 110}" cy="${h / 2}" r="${h * 0.38}" fill="#fff" opacity=".15"/>` +
       `<circle cx="${w - 60}" cy="40" r="50" fill="#fff" opacity=".12"/>` +
-      textBlock(lines(title, 14, 2), 50, h / 2 - 6, 44, '#fff', 700, 'start') +
+      textBlock(heading.rows, 50, h / 2 - 6, heading.size, '#fff', 700, 'start') +
       `<rect x="50" y="${h / 2 + 60}" width="150" height="44" rx="22" fill="#fff" opacity=".95"/>` +
       textBlock(['立即查看'], 125, h / 2 + 90, 22, `hsl(${hue},60%,40%)`, 600),
   );

@@ -1,4 +1,5 @@
 // Small display rules shared by every goods cell.
+import { yuan } from '../ui/money';
 
 /** Goods with nothing in stock carry the sold-out badge. */
 export function isSoldOut(goods: { stock?: unknown } | null | undefined): boolean {
@@ -10,12 +11,7 @@ export function asList<T = any>(data: unknown): T[] {
   return Array.isArray(data) ? (data as T[]) : [];
 }
 
-/** The shortest decimal text of an amount: "10.00" → "10", "9.50" → "9.5"; text that is no number stays. */
-export function shortDecimal(v: unknown): string {
-  const text = v === undefined || v === null ? '' : String(v).trim();
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? String(n) : text;
-}
+export { shortDecimal } from '../ui/money';
 
 export interface GoodsCell {
   id: number | string;
@@ -26,12 +22,12 @@ export interface GoodsCell {
 }
 
 /** The cell of a goods record in a two- or four-across grid. */
-export function goodsCell(g: any, currency = '￥'): GoodsCell {
+export function goodsCell(g: any): GoodsCell {
   return {
     id: g.id,
     name: g.name ?? '',
     thum: g.thum ?? '',
-    price: currency + (g.sell_price ?? ''),
+    price: yuan(g.sell_price),
     soldOut: isSoldOut(g),
   };
 }

@@ -2,6 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { money2, num } from '../money';
 import { saveAndClose } from './form';
+import { yuan } from '../../ui/money';
 import { photoOps } from './photos';
 
 export const MAX_REFUND_PHOTOS = 4;
@@ -10,7 +11,7 @@ export const order_refund_frm = ((page: Page) => {
   const line = { ...(page.params.refundGoods ?? {}) } as any;
   line.real_price = money2(num(line.real_price));
   const data = reactive({ goods: line, desc: '', imgs: [] as string[] });
-  const state = reactive({ ...toRefs(data), amountText: computed((): string => '￥' + data.goods.real_price) });
+  const state = reactive({ ...toRefs(data), amountText: computed((): string => yuan(data.goods.real_price)) });
   return {
     state,
     ops: {

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { orderActions } from './orderActions';
 import { cardButtons, lineCell, statusText, type CardButton } from './orderState';
+import { yuan } from '../../ui/money';
 
 /** The list call's body for a tab (−1: the after-sale list). */
 export function listBody(status: number): Record<string, number> {
@@ -23,7 +24,7 @@ export function orderCard(o: any) {
     no: String(o.order_no ?? ''),
     statusText: statusText(o.status),
     lines: lines.map((l: any) => lineCell(o, l)),
-    summary: `共${lines.length}件商品 合计:￥${o.total_money ?? ''}( 含运费￥${o.freight_money ?? ''})`,
+    summary: `共${lines.length}件商品 合计:${yuan(o.total_money)}( 含运费${yuan(o.freight_money)})`,
     buttons: cardButtons(o.status),
   };
 }

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList } from '../goods';
 import { hasSpec, linePrice, prepareLine } from './cart';
+import { yuan } from '../../ui/money';
 
 export const cart_list_frm = ((page: Page) => {
   const data = reactive({ list: [] as any[], haveNoData: false, isEditCart: true });
@@ -20,7 +21,7 @@ export const cart_list_frm = ((page: Page) => {
           intro: l.goods_info?.intro ?? '',
           hasSpec: spec,
           specText: spec ? '规格: ' + (l.spec_group_info?.spec_option_group ?? '') : '',
-          price: '￥' + linePrice(l),
+          price: yuan(linePrice(l)),
           numText: '×' + l.num,
           canDecrease: Number(l.num) >= 2,
         };

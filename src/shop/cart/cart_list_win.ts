@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { selectTab, TABS } from '../home/tabBar';
 import { allSelected, cartTotal } from './cart';
+import { yuan2 } from '../../ui/money';
 
 export const cart_list_win = ((page: Page) => {
   const state = reactive({
@@ -11,7 +12,7 @@ export const cart_list_win = ((page: Page) => {
     totalPrice: 0 as number | string,
     isEdit: false,
     cartEdit: computed((): string => (state.isEdit ? '完成' : '编辑')),
-    totalText: computed((): string => '￥' + state.totalPrice),
+    totalText: computed((): string => yuan2(state.totalPrice)),
   });
   page.openFrame('cart_list_frm', page.params);
 

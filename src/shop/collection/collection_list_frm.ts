@@ -2,6 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { titledWindow } from '../../frame/titledWindow';
+import { yuan } from '../../ui/money';
 
 export const collection_list_win = ((page: Page) => titledWindow(page, 'collection_list_frm', '收藏夹')) satisfies PageFactory;
 
@@ -10,7 +11,7 @@ export const collection_list_frm = ((page: Page) => {
   const state = reactive({
     ...toRefs(data),
     cells: computed(() =>
-      data.list.map((e: any) => ({ key: e.id, entry: e, thum: e.goods_info?.thum ?? '', name: e.goods_info?.name ?? '', price: '￥' + (e.goods_info?.sell_price ?? '') })),
+      data.list.map((e: any) => ({ key: e.id, entry: e, thum: e.goods_info?.thum ?? '', name: e.goods_info?.name ?? '', price: yuan(e.goods_info?.sell_price) })),
     ),
   });
   const entries = pagedList(page, data, { url: 'api_goods/goods_collections/lists' });

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList } from '../goods';
 import { titledWindow } from '../../frame/titledWindow';
+import { yuan } from '../../ui/money';
 
 export const comment_list_win = ((page: Page) => titledWindow(page, 'comment_list_frm', '我的评论')) satisfies PageFactory;
 
@@ -20,7 +21,7 @@ export const comment_list_frm = ((page: Page) => {
           thum: g.thum ?? '',
           name: g.name ?? '',
           intro: g.intro ?? '',
-          price: '￥' + (g.sell_price ?? ''),
+          price: yuan(g.sell_price),
           score: Number(c.score) || 0,
           content: c.content ?? '',
           imgs,

@@ -75,6 +75,32 @@ describe('goods detail: loading', () => {
   });
 });
 
+describe('goods detail: the chosen specification', () => {
+  const phone = {
+    ...specGoods,
+    imgs: ['/front.svg', '/back.svg'],
+    spec_group_info: [
+      { id: 1, id_str: '1', spec_option_group: '红', sell_price: '3999.00', stock: 0, thum: '' },
+      { id: 2, id_str: '2', spec_option_group: '蓝', sell_price: '4499.00', stock: 6, thum: '/blue.svg' },
+    ],
+  };
+
+  it('shows the goods figures until a choice, then the choice\'s price, stock and picture, falling back per field', async () => {
+    const { t, frm } = await open(phone);
+    const figures = () => [frm().state.priceText, frm().state.stockText, frm().state.pictures];
+    expect(figures()).toEqual(['￥99.00', '库存10', ['/front.svg', '/back.svg']]);
+    frm().ops.openSpecPanel();
+    await t.idle();
+    await pickInPanel(t, 1);
+    expect(figures()).toEqual(['￥4499.00', '库存6', ['/blue.svg', '/front.svg', '/back.svg']]);
+    // a group without a picture and without stock shows the goods' own
+    frm().ops.openSpecPanel();
+    await t.idle();
+    await pickInPanel(t, 0);
+    expect(figures()).toEqual(['￥3999.00', '库存10', ['/front.svg', '/back.svg']]);
+  });
+});
+
 describe('goods detail: buying and the cart', () => {
   it('"立即购买" before a choice opens the panel; "确定" there opens the confirmation without a second tap', async () => {
     const { t, win } = await open(specGoods);

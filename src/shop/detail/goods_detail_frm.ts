@@ -4,10 +4,13 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { signedInOrPrompt } from '../../frame/signIn';
 import { asList } from '../goods';
-import { prepareGoods } from '../spec/spec';
+import { yuan } from '../../ui/money';
+import { chosenFigures, prepareGoods } from '../spec/spec';
 import { countdownText, discountLoader } from './discount';
 
 const emptyGoods = () => ({ attr_info: [] as any[], spec_info: [] as any[], imgs: [] as string[], spec_group_info: [] as any[], stock: 0, sell_num: 0 }) as any;
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 const hasIdStr = (g: any) => g && g.id_str !== undefined && g.id_str !== null && g.id_str !== '';
 
@@ -40,17 +43,24 @@ export const goods_detail_frm = ((page: Page) => {
     preview: { show: false, images: [] as string[], index: 0 },
   });
 
+  // Once a group is chosen its price, stock and picture stand for the goods.
+  const figures = computed(() => chosenFigures(data.select_spec_group_info, data.goods));
   const display = {
     showDiscountBar: computed(() => data.discountActivity?.id !== undefined && data.discountActivity?.id !== null && data.discountActivity?.id !== ''),
     discountPrice: computed(() => {
       const rule = asList(data.discountActivity?.rule_info).find((r: any) => String(r.goods_id) === String(data.goods.id));
-      return rule ? '￥' + rule.discount_price : '';
+      return rule ? yuan(rule.discount_price) : '';
     }),
-    priceText: computed(() => '￥' + (data.goods.sell_price ?? '')),
+    priceText: computed((): string => yuan(figures.value.sell_price)),
+    pictures: computed((): string[] => {
+      const imgs = asList<string>(data.goods.imgs);
+      const own = present(data.select_spec_group_info?.thum) ? String(data.select_spec_group_info.thum) : '';
+      return own ? [own, ...imgs.filter((src) => src !== own)] : imgs;
+    }),
     showPlainPrice: computed((): boolean => !display.showDiscountBar.value),
     showReviews: computed((): boolean => !data.firstTabActive),
     countdown: computed(() => countdownText(data.discountActivity?.deadline)),
-    stockText: computed(() => '库存' + (data.goods.stock ?? 0)),
+    stockText: computed((): string => '库存' + (figures.value.stock || 0)),
     sellNumText: computed(() => '销量' + (data.goods.sell_num ?? 0)),
     showSpecRow: computed(() => data.goods.spec_info.length > 0),
     specText: computed(() => data.select_spec_group_info?.spec_option_group ?? ''),

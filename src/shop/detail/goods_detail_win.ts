@@ -6,7 +6,7 @@ export const goods_detail_win = ((page: Page) => {
   const state = reactive({
     is_collect: 0,
     collectionText: computed((): string => (state.is_collect ? '已收藏' : '收藏')),
-    collectColor: computed((): string => (state.is_collect ? '#f5a623' : '#969799')),
+    collectColor: computed((): string => (state.is_collect ? '#f5a623' : '#666a70')),
     isDiscountGoods: !!page.params.isDiscountGoods,
     showCartControls: computed((): boolean => !state.isDiscountGoods),
   });

@@ -67,7 +67,7 @@ describe('home screen: opening', () => {
     const { vm } = await home((t) => t.server.on('api_query/market/coupon', ok(coupons)));
     expect(vm().state.showCoupons).toBe(shown);
     expect(vm().state.couponCells).toHaveLength(cells);
-    if (cells) expect(vm().state.couponCells[0]).toMatchObject({ value: '¥10', reach: '满99元' });
+    if (cells) expect(vm().state.couponCells[0]).toMatchObject({ value: '￥10', reach: '满99元' });
   });
 
   it.each([
@@ -111,7 +111,7 @@ describe('home screen: discount countdown', () => {
     await t.pull('index_frm');
     await t.advance(3000);
     expect(vm().state.countdown).toEqual({ days: '2天', hours: '05', minutes: '09', seconds: '00' });
-    expect(vm().state.discountCells[0]).toMatchObject({ price: '¥5.00', origin: '¥9.00' });
+    expect(vm().state.discountCells[0]).toMatchObject({ price: '￥5.00', origin: '￥9.00' });
   });
 
   it('shows zero, never a negative time, once the end has passed', async () => {

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { signedInOrPrompt } from '../../frame/signIn';
 import { asList, goodsCell, isSoldOut } from '../goods';
+import { yuan } from '../../ui/money';
 import { countdownParts } from './countdown';
 
 const BANNER_TYPE = 11;
@@ -58,7 +59,7 @@ export const index_frm = ((page: Page) => {
     couponCells: computed(() =>
       data.coupons.slice(0, 4).map((c: any) => ({
         key: c.id ?? `${c.change_value}-${c.reach_money}`,
-        value: '¥' + (c.change_value ?? ''),
+        value: yuan(c.change_value),
         reach: '满' + (c.reach_money ?? '') + '元',
       })),
     ),
@@ -68,8 +69,8 @@ export const index_frm = ((page: Page) => {
       asList(data.discountActivity?.rule_info).map((r: any, i: number) => ({
         key: r.goods_id ?? i,
         thum: r.goods_info?.thum ?? '',
-        price: '¥' + (r.discount_price ?? ''),
-        origin: '¥' + (r.goods_info?.sell_price ?? ''),
+        price: yuan(r.discount_price),
+        origin: yuan(r.goods_info?.sell_price),
         rule: r,
       })),
     ),
@@ -83,7 +84,7 @@ export const index_frm = ((page: Page) => {
           thum: g.goods_info?.thum ?? '',
           name: g.goods_info?.name ?? '',
           score: blank ? '' : `${g.score ?? ''}积分`,
-          money: !blank && Number(g.money) > 0 ? `+${g.money}¥` : '',
+          money: !blank && Number(g.money) > 0 ? '+' + yuan(g.money) : '',
           goods: g,
         };
       }),
@@ -94,13 +95,13 @@ export const index_frm = ((page: Page) => {
         key: g.id,
         thum: g.goods_info?.thum ?? '',
         name: g.goods_info?.name ?? '',
-        alone: '￥' + (g.goods_info?.sell_price ?? ''),
-        price: '¥' + (g.money ?? ''),
+        alone: yuan(g.goods_info?.sell_price),
+        price: yuan(g.money),
         goods: g,
       })),
     ),
     showChoice: computed((): boolean => data.choicegoods.length > 0),
-    choiceCells: computed(() => data.choicegoods.slice(0, 8).map((g: any) => goodsCell(g, '¥'))),
+    choiceCells: computed(() => data.choicegoods.slice(0, 8).map((g: any) => goodsCell(g))),
     showNew: computed((): boolean => data.newgoods.length > 0),
     newCells: computed(() =>
       data.newgoods.map((g: any, i: number) =>

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList, shortDecimal } from '../goods';
 import { titledWindow } from '../../frame/titledWindow';
+import { yuan } from '../../ui/money';
 
 const BANNER_TYPE = 28;
 
@@ -19,7 +20,7 @@ export const coupon_frm = ((page: Page) => {
       data.list.map((c: any, i: number) => ({
         key: c.id ?? i,
         offer: c,
-        value: c.coupon_type === 'discount' ? `${c.change_value}折` : `￥${c.change_value}`,
+        value: c.coupon_type === 'discount' ? `${c.change_value}折` : yuan(c.change_value),
         kind: COUPON_KINDS[c.coupon_type] ?? '',
         reach: `满${c.reach_money}元使用`,
       })),

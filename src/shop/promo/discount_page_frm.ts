@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { asList } from '../goods';
 import { countdownText, discountLoader } from '../detail/discount';
 import { titledWindow } from '../../frame/titledWindow';
+import { yuan } from '../../ui/money';
 
 const AD_TYPE = 31;
 
@@ -21,8 +22,8 @@ export const discount_page_frm = ((page: Page) => {
         rule: r,
         thum: r.goods_info?.thum ?? '',
         name: r.goods_info?.name ?? '',
-        price: '￥' + (r.discount_price ?? ''),
-        origin: '￥' + (r.goods_info?.sell_price ?? ''),
+        price: yuan(r.discount_price),
+        origin: yuan(r.goods_info?.sell_price),
       })),
     ),
   });

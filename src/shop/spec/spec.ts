@@ -1,4 +1,5 @@
 // Specifications: option keys, option entries and finding the chosen group.
+import { yuan } from '../../ui/money';
 
 export interface OptionEntry {
   option: string;
@@ -78,11 +79,17 @@ export function firstUnpicked(specInfo: any[]): any | undefined {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
-/** Picture, price and stock of the panel: the chosen group's where it has them, else the goods'. */
-export function panelFigures(group: any, goods: any): { thum: string; price: string; stock: string } {
+/** Picture, price and stock of a choice: the chosen group's where it has them, else the goods'. */
+export function chosenFigures(group: any, goods: any): { thum: string; sell_price: string; stock: string } {
   const pick = (field: string) => (present(group?.[field]) ? group[field] : goods?.[field]);
   const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { thum: show(pick('thum')), price: '￥' + show(pick('sell_price')), stock: '库存: ' + show(pick('stock')) };
+  return { thum: show(pick('thum')), sell_price: show(pick('sell_price')), stock: show(pick('stock')) };
+}
+
+/** The panel's picture, price and stock texts. */
+export function panelFigures(group: any, goods: any): { thum: string; price: string; stock: string } {
+  const f = chosenFigures(group, goods);
+  return { thum: f.thum, price: yuan(f.sell_price), stock: '库存: ' + f.stock };
 }
 
 /** Groups with nothing left; the panels mark the tiles that lead only to them. */

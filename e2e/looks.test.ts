@@ -1,0 +1,194 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveToCart } from '../server/shop/carts';
+import { collect } from '../server/shop/collections';
+import { openSignedIn } from './orderFixtures';
+import { chromiumPath, startJourney, type Journey } from './support';
+
+const win = (name: string) => `[data-window="${name}"]`;
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Small {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every control of the top window a finger can reach, with a tap area below
+ * 44×44. A tick box or radio button inside its label takes the label's area,
+ * since a tap on the label works it.
+ */
+async function smallControls(j: Journey, window: string): Promise<Small[]> {
+  return j.page.evaluate((sel) => {
+    const root = [...document.querySelectorAll(sel)].pop();
+    if (!root) return [{ what: 'no window ' + sel, width: 0, height: 0 }];
+    const tappable = 'a[href],button,input:not([type=hidden]),select,textarea,[role=button],[role=tab],[role=link],[role=checkbox],[role=radio],[tabindex]:not([tabindex="-1"])';
+    // Vant marks what it makes tappable with a pointer cursor; the outermost such element is the control.
+    const pointer = (el: Element | null) => !!el && getComputedStyle(el).cursor === 'pointer';
+    const controls = new Set([...root.querySelectorAll<HTMLElement>(tappable), ...[...root.querySelectorAll<HTMLElement>('*')].filter((el) => pointer(el) && !pointer(el.parentElement))]);
+    const out: { what: string; width: number; height: number }[] = [];
+    for (const el of controls) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const label = el instanceof HTMLInputElement ? el.closest('label') : null;
+      const r = (label ?? el).getBoundingClientRect();
+      // not drawn at all; controls scrolled out of view count like the others
+      if (r.width === 0 || r.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      if (el.closest('.van-swipe-item') && el.closest('.van-swipe')?.getAttribute('aria-hidden') === 'true') continue;
+      if (r.width < 44 || r.height < 44) {
+        out.push({ what: (el.getAttribute('aria-label') || el.textContent || el.className || el.tagName).toString().trim().slice(0, 30), width: Math.round(r.width), height: Math.round(r.height) });
+      }
+    }
+    return out;
+  }, window);
+}
+
+/** axe-core's serious and critical findings on the page as it stands. */
+async function seriousViolations(j: Journey): Promise<string[]> {
+  const { page } = j;
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+  });
+}
+
+/** An order line as the order screens hand it to the after-sale screens. */
+const orderLine = { id: 1, order_id: 1, goods_id: 1, name: '星曜 X9 Pro 5G 智能手机', thum: '/pics/goods/1-1.svg', real_price: 3999, num: 1, spec_group_id: 0 };
+
+describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
+  let j: Journey;
+  let user: { id: number };
+  const settle = () => j.page.waitForTimeout(700);
+
+  beforeAll(async () => {
+    j = await startJourney();
+    user = await j.app.db.selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  async function check(window: string, name: string) {
+    await settle();
+    await j.shot(name);
+    const small = await smallControls(j, win(window));
+    const axe = await seriousViolations(j);
+    if (process.env.LOOKS_REPORT) console.log(name, JSON.stringify(small, null, 0), '\n', axe.join('\n'));
+    expect(small, `${name}: controls under 44×44`).toEqual([]);
+    expect(axe, `${name}: accessibility`).toEqual([]);
+  }
+
+  it('home screen', async () => {
+    await j.page.goto(j.base + '/');
+    await j.page.locator(`${win('index_win')} .goods-card`).first().waitFor();
+    await check('index_win', 'looks-home');
+  });
+
+  it('goods detail', async () => {
+    await openSignedIn(j, user, 'goods_detail_win?goodsId=1');
+    await j.page.locator(win('goods_detail_win')).getByText('选择商品规格').waitFor();
+    await check('goods_detail_win', 'looks-detail');
+  });
+
+  it('attribute panel and reviews of the goods detail', async () => {
+    const detail = j.page.locator(win('goods_detail_win'));
+    await detail.getByText('商品属性参数').click();
+    await j.page.locator('[data-frame="goods_attr_info_view_frm"]').getByText('商品属性').waitFor();
+    await check('goods_detail_win', 'looks-detail-attrs');
+    await j.page.locator('[data-frame="goods_attr_info_view_frm"]').getByRole('button', { name: '关闭' }).click();
+    await detail.getByRole('tab', { name: '评价' }).click();
+    await check('goods_detail_win', 'looks-detail-reviews');
+    await detail.getByRole('tab', { name: '详情' }).click();
+  });
+
+  it('specification panel, and the detail showing the choice', async () => {
+    const detail = j.page.locator(win('goods_detail_win'));
+    await detail.getByText('选择商品规格').click();
+    const panel = j.page.locator('[data-frame="goods_spec_info_select_frm"]');
+    await panel.getByRole('button', { name: '曜石黑' }).click();
+    await panel.getByRole('button', { name: '12GB+512GB' }).click();
+    const price = await panel.locator('.price').innerText();
+    await check('goods_detail_win', 'looks-spec-panel');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => detail.locator('.summary .price').innerText()).toBe(price);
+    await expect.poll(() => detail.locator('.van-swipe-item img').first().getAttribute('src')).toMatch(/\/pics\/spec\//);
+    await check('goods_detail_win', 'looks-detail-chosen');
+  });
+
+  it('discount page', async () => {
+    await openSignedIn(j, user, 'discount_page_win');
+    await j.page.locator(`${win('discount_page_win')} .card`).first().waitFor();
+    await check('discount_page_win', 'looks-discount');
+  });
+
+  it('cart', async () => {
+    // one line with a specification and one without
+    const db = j.app.db;
+    const withSpec = await db.selectFrom('goods_spec_groups').select(['goods_id', 'id_str']).where('stock', '>', 2).orderBy('id').executeTakeFirstOrThrow();
+    const plain = await db.selectFrom('goods').select('id').where('spec_info', '=', '[]').where('stock', '>', 0).orderBy('id').executeTakeFirstOrThrow();
+    await saveToCart(db, user.id, { goods_id: withSpec.goods_id, spec_group_id_str: withSpec.id_str, num: 2 }, Date.now());
+    await saveToCart(db, user.id, { goods_id: plain.id, spec_group_id_str: 0, num: 1 }, Date.now());
+    await openSignedIn(j, user, 'cart_list_win');
+    await j.page.locator(`${win('cart_list_win')} .line`).first().waitFor();
+    await check('cart_list_win', 'looks-cart');
+    // a line's stepper and the removal row
+    const cart = j.page.locator(win('cart_list_win'));
+    await cart.locator('.pen').first().click();
+    await cart.locator('header button').click();
+    await cart.getByRole('button', { name: '删除' }).waitFor();
+    await check('cart_list_win', 'looks-cart-edit');
+  });
+
+  it('order list', async () => {
+    await openSignedIn(j, user, 'order_list_win');
+    await j.page.locator(win('order_list_win')).locator('.o-card').first().waitFor();
+    await check('order_list_win', 'looks-orders');
+  });
+
+  // the other screens of the shop, the order book and the account, as a shopper reaches them
+  it.each([
+    ['collection_list_win', '.van-pull-refresh'],
+    ['comment_list_win', '.van-pull-refresh'],
+    ['coupon_win', '领取优惠券'],
+    ['article_list_win?type=articles', '.van-pull-refresh'],
+    ['article_detail_win?type=articles&articleId=1', 'h1'],
+    ['address_list_win', '.van-pull-refresh'],
+    ['address_edit_win', '.field'],
+    ['coupon_list_win', '.van-pull-refresh'],
+    ['order_refund_list_win', '.van-pull-refresh'],
+    ['setting_win', '.van-cell'],
+    ['order_refund_win?refundGoods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
+    ['comment_add_win?goods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
+  ])('%s', async (hash, ready) => {
+    const name = hash.split('?')[0];
+    // a collection with goods in it, as a shopper sees it
+    if (name === 'collection_list_win') await collect(j.app.db, user.id, [1, 4, 7], Date.now());
+    await openSignedIn(j, user, hash);
+    const w = j.page.locator(win(name));
+    await (/^[.a-z]/.test(ready) ? w.locator(ready).first() : w.getByText(ready).first()).waitFor();
+    await j.page.waitForTimeout(500);
+    await check(name, 'looks-' + name);
+  });
+
+  it.each(['login_win', 'register_win', 'reset_password_win'])('%s, signed out', async (name) => {
+    await j.page.goto(j.base + '/');
+    await j.page.evaluate(() => localStorage.clear());
+    await j.page.goto(`${j.base}/#/${name}`);
+    await j.page.reload();
+    await j.page.locator(`${win(name)} .van-field`).first().waitFor();
+    await check(name, 'looks-' + name);
+  });
+
+  it('user centre', async () => {
+    await openSignedIn(j, user, 'home_win');
+    await j.page.locator(win('home_win')).getByText('我的服务').waitFor();
+    await check('home_win', 'looks-user');
+  });
+});

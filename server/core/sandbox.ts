@@ -1,0 +1,27 @@
+// The sandbox stands in for the outside services (SMS, QQ/WeChat sign-in,
+// the payment providers) so the demo works on one machine. Its pages hand
+// out what a real service would keep secret (codes, payments), so they
+// answer only while it is on and, unless opened on purpose, only to callers
+// on this machine.
+
+export interface SandboxSettings {
+  /** MALL_SANDBOX, on unless '0' */
+  on: boolean;
+  /** MALL_SANDBOX_OPEN=1: the sandbox pages answer callers on other machines too */
+  open: boolean;
+}
+
+export function sandboxFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return { on: env.MALL_SANDBOX !== '0', open: env.MALL_SANDBOX_OPEN === '1' };
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+export function isLoopback(ip: string | undefined): boolean {
+  return !!ip && LOOPBACK.test(ip);
+}
+
+/** Whether a sandbox page may answer this caller. */
+export function sandboxAnswers(settings: SandboxSettings, ip: string | undefined): boolean {
+  return settings.on && (settings.open || isLoopback(ip));
+}

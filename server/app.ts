@@ -11,6 +11,7 @@ import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
 import { installErrorHandling } from './core/errors.js';
 import { registerRoutes } from './core/route.js';
+import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { orderRoutes } from './order/routes.js';
@@ -67,6 +68,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   allowCrossOrigin(app);
   registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes]);
   registerPictures(app);
+  guardSandboxPages(app);
   registerAccountSandbox(app);
   await registerPayPages(app);
   await registerUploads(app);

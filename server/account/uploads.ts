@@ -43,7 +43,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
     scope.post(API_PREFIX + UPLOAD_PATH, async (request) => {
       const header = request.headers[TOKEN_HEADER];
-      const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header);
+      const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now());
       if (!user) throw new Refusal('请先登录');
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
       let bytes: Buffer | null = null;

@@ -1,3 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import { fail } from './envelope.js';
+
 // The sandbox stands in for the outside services (SMS, QQ/WeChat sign-in,
 // the payment providers) so the demo works on one machine. Its pages hand
 // out what a real service would keep secret (codes, payments), so they
@@ -24,4 +27,17 @@ export function isLoopback(ip: string | undefined): boolean {
 /** Whether a sandbox page may answer this caller. */
 export function sandboxAnswers(settings: SandboxSettings, ip: string | undefined): boolean {
   return settings.on && (settings.open || isLoopback(ip));
+}
+
+/**
+ * Every page under /sandbox/ reads as missing unless the sandbox answers the
+ * caller. Settings are read on each request, as the other sandbox switches
+ * are.
+ */
+export function guardSandboxPages(app: FastifyInstance, settings: () => SandboxSettings = () => sandboxFromEnv()): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/sandbox/') && request.url !== '/sandbox') return;
+    if (sandboxAnswers(settings(), request.ip)) return;
+    return reply.code(404).send(fail('接口不存在'));
+  });
 }

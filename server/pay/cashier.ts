@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../core/db.js';
+import { sandboxFromEnv } from '../core/sandbox.js';
 import { Refusal } from '../core/envelope.js';
 import { seconds, yuan } from '../core/money.js';
 import { findPayable, settleOutsidePayment, type OutsidePayType } from './payments.js';
@@ -13,7 +14,7 @@ import { findPayable, settleOutsidePayment, type OutsidePayType } from './paymen
 const TICKET_SECONDS = 30 * 60;
 
 /** The sandbox cashier marks orders paid without money moving: a real mall switches it off. */
-export const sandboxCashierOn = () => process.env.MALL_PAY_SANDBOX !== '0';
+export const sandboxCashierOn = () => sandboxFromEnv().on && process.env.MALL_PAY_SANDBOX !== '0';
 let secret: Buffer | null = null;
 const key = () => (secret ??= process.env.MALL_CASHIER_SECRET ? Buffer.from(process.env.MALL_CASHIER_SECRET) : randomBytes(32));
 

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   // when the token was last used; an idle token ends
   await db.schema.alterTable('user_tokens').addColumn('last_used_time', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.updateTable('user_tokens').set((eb) => ({ last_used_time: eb.ref('create_time') })).execute();
 
   // tries being checked right now, and until when that count is believed
   // (a server that stopped mid-check must not leave it behind for ever)

@@ -9,7 +9,8 @@ import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
-import { installErrorHandling } from './core/errors.js';
+import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
+import { loggerOptions, type LogSettings } from './core/logging.js';
 import { registerRoutes } from './core/route.js';
 import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
@@ -26,7 +27,8 @@ export interface AppConfig {
   db: string;
   /** folder of the built client, served at '/' when it exists (e.g. 'dist') */
   clientDir?: string;
-  logger?: boolean;
+  /** true: log at LOG_LEVEL to standard output; or a level and a stream */
+  logger?: boolean | LogSettings;
   /** millisecond clock; tests fix it to make times and running promotions predictable */
   now?: () => number;
   /** trust X-Forwarded-* from a reverse proxy for picture addresses */
@@ -46,10 +48,11 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: config.logger ? loggerOptions(config.logger === true ? {} : config.logger) : false,
     // one line per request drowns the errors that matter in a demo
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy ?? false,
+    clientErrorHandler: answerBrokenConnection,
     routerOptions: { ignoreTrailingSlash: true },
     // Unknown fields are dropped whatever the schema says; numeric text is
     // accepted for numbers, as form-minded clients send it.

@@ -35,6 +35,17 @@ export interface AppConfig {
   trustProxy?: boolean;
 }
 
+/**
+ * Body validation. Unknown fields are dropped whatever the schema says, so a
+ * body schema must be one object listing every field (a combined schema
+ * would let each part drop the others' fields); numeric text is accepted for
+ * numbers, as form-minded clients send it.
+ */
+export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } } as const;
+
+/** Every protocol route, in registration order. */
+export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes];
+
 /** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const now = config.now ?? Date.now;
@@ -54,9 +65,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     trustProxy: config.trustProxy ?? false,
     clientErrorHandler: answerBrokenConnection,
     routerOptions: { ignoreTrailingSlash: true },
-    // Unknown fields are dropped whatever the schema says; numeric text is
-    // accepted for numbers, as form-minded clients send it.
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+    ajv: AJV,
   });
   app.decorate('db', db);
   app.decorate('now', now);
@@ -69,7 +78,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(compress, { global: true });
   installErrorHandling(app);
   allowCrossOrigin(app);
-  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes]);
+  registerRoutes(app, ALL_ROUTES);
   registerPictures(app);
   guardSandboxPages(app);
   registerAccountSandbox(app);

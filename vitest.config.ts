@@ -7,7 +7,17 @@ export default defineConfig({
     projects: [
       // Password hashing is deliberately slow; a slower machine must not fail on it.
       { test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
-      { test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 30_000 } },
+      // On SQLite by default; with MALL_DATABASE_URL set, on PostgreSQL (a
+      // database per run, a schema per test app).
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 30_000,
+          globalSetup: ['server/core/testDatabase.ts'],
+        },
+      },
       {
         test: {
           name: 'e2e',

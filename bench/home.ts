@@ -30,3 +30,6 @@ process.stdout.write(
   ].join('\n'),
 );
 await j.close();
+
+// `npm run bench` runs this file; the order placement benchmark follows.
+await import('./orders');

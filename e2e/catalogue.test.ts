@@ -116,7 +116,11 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     await expect(found.locator('.nav-title').innerText()).resolves.toBe('蓝牙耳机');
     await shot('search-results');
     await page.goBack();
+    // back on the search screen, the keyword is in its history at once
+    await search.locator('.word', { hasText: '蓝牙耳机' }).waitFor();
     await page.goBack();
+    // the screen left behind has its history reloaded too, so let it finish going
+    await expect.poll(() => win('search_page_win').count()).toBe(0);
     await win('goods_list_win').locator('.search-box').click();
     await win('search_page_win').locator('.word', { hasText: '蓝牙耳机' }).waitFor();
     await page.waitForTimeout(400);

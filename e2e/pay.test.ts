@@ -40,6 +40,8 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
   }
 
   const toasts = () => j.page.evaluate(() => (window as any).__toasts as string[]);
+  /** The toasts, polled long enough for a pay password check: its hash is slow by design, more so on a busy machine. */
+  const toastsSoon = () => expect.poll(toasts, { timeout: 15_000 });
   const asset = (token: string) =>
     j.page.evaluate(async (token) => {
       const r = await fetch('/index.php/api_query/users/asset', { method: 'POST', headers: { 'content-type': 'application/json', 'X-Mall-Token': token }, body: '{}' });
@@ -74,21 +76,19 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     const token = await open(demoId, hashOf('pay_select_win', order));
     const before = await asset(token);
     const pay = page.locator(win('pay_select_win'));
-    await pay.getByText(order.order_no).waitFor();
-    await page.waitForTimeout(400);
-    await shot('pay-select');
-
+    // tapped as soon as it shows
     await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
     const prompt = page.locator('.van-dialog').filter({ hasText: '请输入交易密码' });
     await prompt.locator('input[type="password"]').fill('000000');
     await shot('pay-password');
+    await expect(pay.getByText(order.order_no).isVisible()).resolves.toBe(true);
     await prompt.getByRole('button', { name: '确定' }).click();
-    await expect.poll(toasts).toContain('支付密码错误,还可以再试 4 次');
+    await toastsSoon().toContain('支付密码错误,还可以再试 4 次');
 
     await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
     await prompt.locator('input[type="password"]').fill('123456');
     await prompt.getByRole('button', { name: '确定' }).click();
-    await expect.poll(toasts).toContain('支付成功');
+    await toastsSoon().toContain('支付成功');
     const list = page.locator(win('order_list_win'));
     await list.waitFor();
     await expect.poll(() => pay.count()).toBe(0);
@@ -135,7 +135,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     const order = await unpaidOrder(user.id);
     await open(user.id, hashOf('pay_select_win', order));
     await page.locator(win('pay_select_win')).getByRole('button', { name: '确认支付 ￥128.50' }).click();
-    await expect.poll(toasts).toContain('请设置支付密码');
+    await toastsSoon().toContain('请设置支付密码');
     const reset = page.locator(win('reset_password_win'));
     await reset.waitFor();
     await reset.getByText('重置支付密码').waitFor();
@@ -158,7 +158,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     const sw = page.locator(win('fingerprint_win')).getByRole('switch');
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('false');
     await sw.click();
-    await expect.poll(toasts).toContain('指纹支付已开启');
+    await toastsSoon().toContain('指纹支付已开启');
     await expect.poll(() => sw.getAttribute('aria-checked')).toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('touchStatus'))).toBe('1');
     await page.waitForTimeout(400);
@@ -172,7 +172,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     await page.goto(`${base}/#/${hashOf('pay_select_win', order)}`);
     await page.reload();
     await page.locator(win('pay_select_win')).getByRole('button', { name: '确认支付 ￥20.00' }).click();
-    await expect.poll(toasts).toContain('支付成功');
+    await toastsSoon().toContain('支付成功');
     await page.locator(win('order_list_win')).waitFor();
     expect((await db().selectFrom('orders').select('pay_type').where('order_no', '=', order.order_no).executeTakeFirstOrThrow()).pay_type).toBe('touch_id');
 

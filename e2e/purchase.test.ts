@@ -48,18 +48,21 @@ describe.skipIf(!chromiumPath)('a purchase from the home screen to a paid order'
     await j.shot('purchase-confirm');
     await confirm.getByRole('button', { name: '提交订单' }).click();
 
+    // Tapped the moment it appears, while the confirmation closes underneath.
     const pay = page.locator(win('pay_select_win'));
-    await pay.waitFor();
-    await expect.poll(() => page.locator(win('order_confirm_win')).count()).toBe(0);
     await pay.getByRole('button', { name: /^确认支付/ }).click();
     const prompt = page.locator('.van-dialog').filter({ hasText: '请输入交易密码' });
     await prompt.locator('input[type="password"]').fill('123456');
     await prompt.getByRole('button', { name: '确定' }).click();
 
     const list = page.locator(win('order_list_win'));
-    await list.waitFor();
-    await expect(list.getByText('等待发货').first().isVisible()).resolves.toBe(true);
+    await list.getByText('等待发货').first().waitFor();
+    await expect.poll(() => page.locator(win('order_confirm_win')).count()).toBe(0);
     await page.waitForTimeout(500);
     await j.shot('purchase-paid');
+    // The goods, the receiver and the order went through the addresses as ids at most.
+    const cdp = await page.context().newCDPSession(page);
+    const { entries } = await cdp.send('Page.getNavigationHistory');
+    for (const e of entries) expect(decodeURIComponent(e.url)).not.toMatch(/1[3-9]\d{9}|goods_info|consignee/);
   });
 });

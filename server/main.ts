@@ -1,11 +1,12 @@
 import { buildApp } from './app.js';
+import { databaseFromEnv } from './core/db.js';
 
 // Starts the demo mall with the built client: `npm start` / `npm run serve`.
 const port = Number(process.env.PORT ?? 8080);
 // this machine only, unless HOST says otherwise (0.0.0.0 for every interface)
 const host = process.env.HOST || '127.0.0.1';
 const app = await buildApp({
-  db: process.env.MALL_DB ?? 'data/mall.db',
+  db: databaseFromEnv(),
   clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
   logger: true,
 });

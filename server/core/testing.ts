@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type AppConfig } from '../app.js';
 import { API_PREFIX } from './route.js';
+import { adminQuery } from './testDatabase.js';
 
 /** 2025-05-01 08:00 Beijing time: a fixed clock for server tests. */
 export const TEST_NOW = Date.UTC(2025, 3, 30, 0, 0, 0);
@@ -11,9 +14,27 @@ export interface Reply {
   body: { code: number; msg: string; data: any; page?: { data_count: number } };
 }
 
-/** A demo app on an in-memory database with a fixed clock, and a caller of its protocol. */
+/**
+ * A database of its own for one test app: in memory on SQLite, or a fresh
+ * schema in the run's PostgreSQL database (see testDatabase.ts), dropped
+ * when the app closes.
+ */
+export async function freshDatabase(): Promise<{ target: string; drop: () => Promise<void> }> {
+  const runUrl = inject('mallTestDatabase');
+  if (!runUrl) return { target: ':memory:', drop: async () => {} };
+  const schema = `app_${randomBytes(6).toString('hex')}`;
+  const admin = (text: string) => adminQuery(runUrl, text);
+  await admin(`create schema ${schema}`);
+  const url = new URL(runUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { target: url.toString(), drop: () => admin(`drop schema if exists ${schema} cascade`) };
+}
+
+/** A demo app on a fresh database with a fixed clock, and a caller of its protocol. */
 export async function testApp(config: Partial<AppConfig> = {}) {
-  const app = await buildApp({ db: ':memory:', now: () => TEST_NOW, ...config });
+  const fresh = config.db ? null : await freshDatabase();
+  const app = await buildApp({ db: fresh?.target ?? ':memory:', now: () => TEST_NOW, ...config });
+  if (fresh) app.addHook('onClose', fresh.drop);
   const call = async (path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<Reply> => {
     const res = await app.inject({
       method: 'POST',

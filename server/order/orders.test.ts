@@ -222,6 +222,9 @@ describe('order actions', () => {
     const o = await ordered(a);
     for (const path of ['api_orders/cancel_orders/user_cancel', 'api_orders/tip_deliver/tip', 'api_orders/sign_orders/user_sign', 'api_orders/pay/pre_pay'])
       expect((await b.call(path, { order_id: o.id, cancel_reason: 'x' })).body, path).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await b.call('api_orders/orders/read', { id: o.id })).body).toMatchObject({ code: 0, msg: '订单不存在' });
+    const [listed] = (await a.call('api_orders/orders/lists')).body.data;
+    expect((await a.call('api_orders/orders/read', { id: o.id })).body.data).toEqual(listed);
     expect((await b.call('api_orders/orders/lists')).body.data).toEqual([]);
     expect((await b.call('api_orders/return_goods/save', { order_id: o.id, order_goods_id: 1, return_reason: 'x' })).body.msg).toBe('订单不存在');
     expect((await t.call('api_orders/orders/lists')).body).toMatchObject({ code: 0, msg: '请先登录' });

@@ -7,7 +7,7 @@ import { defaultAddress, deleteAddress, listAddresses, readAddress, saveAddress,
 import { requestReturn, saveReview } from './aftersale.js';
 import { listUserCoupons, redeemCode, type CouponTab } from './coupons.js';
 import { toFen } from './format.js';
-import { cancelOrder, confirmReceipt, listOrders, prePay, remindShipping, saveOrder } from './orders.js';
+import { cancelOrder, confirmReceipt, listOrders, prePay, readOrder, remindShipping, saveOrder } from './orders.js';
 import { marketFor, priceLines } from './pricing.js';
 import { regionTree } from './regions.js';
 import { trackParcel, trackSourceFromEnv, type TrackSource } from './tracking.js';
@@ -143,6 +143,13 @@ export const orderRoutes: RouteDef<any, any>[] = [
       const { rows, total } = await listOrders(db, user.id, body, page, links);
       return okPage(rows, total);
     },
+  }),
+  // One order as the list shows it, for a detail screen reopened by its id.
+  defineRoute({
+    path: 'api_orders/orders/read',
+    auth: 'user',
+    body: Type.Object({ id: Id }),
+    handler: async ({ db, user, body, links }) => ok(await readOrder(db, user.id, body.id, links)),
   }),
   defineRoute({
     path: 'api_orders/cancel_orders/user_cancel',

@@ -47,6 +47,22 @@ export const hiddenClosingWinList: readonly string[] = [
   'pay_waiting_win',
 ];
 
+/**
+ * Windows that start afresh each time they are opened: a second search or a
+ * second tag's list must not bring back the first one left open underneath.
+ */
+export const freshWinList: readonly string[] = ['goods_list_model_win', 'search_page_win'];
+
+/**
+ * Record parameters a window can be rebuilt from by id: the address names
+ * the record by this id (`order` → `orderId=12`), and the window reloads the
+ * record from the server when it opens with the id alone.
+ */
+export const recordIds: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  order_detail_win: { order: 'orderId' },
+  logistics_win: { order: 'orderId' },
+};
+
 /** Bottom panels: top edge and height as shares of the window height. */
 export interface PanelPlace {
   top: number;

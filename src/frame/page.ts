@@ -4,6 +4,7 @@ import type {
   ActionSheetOptions,
   AlertOptions,
   ConfirmOptions,
+  ListView,
   Params,
   ProgressHandle,
   ProgressOptions,
@@ -87,6 +88,15 @@ export interface Page {
   onRefresh(fn: () => void): void;
   onScrollEnd(fn: () => void): void;
   onHidden(fn: () => void): void;
+  /** The page's window is on top again after another window covering it closed or moved away. */
+  onShown(fn: () => void): void;
+  /**
+   * The back control, asked before panels and windows close: a page that
+   * shows a dialog of its own closes it (as its cancel) and answers true.
+   */
+  onBack(fn: () => boolean): void;
+  /** What the page's paged list is doing; the paged list helper keeps it. */
+  readonly listView: ListView;
 
   toast(text: string): void;
   log(value: unknown): void;

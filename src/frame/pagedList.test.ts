@@ -3,11 +3,12 @@ import { reactive } from 'vue';
 import type { PageFactory } from './page';
 import { pagedList, unique } from './pagedList';
 import { createTestApp } from './testing/harness';
-import { after, ok, refuse } from './testing/stubServer';
+import { after, hang, notJson, ok, refuse, unreachable } from './testing/stubServer';
 
 const listPage: PageFactory = (page) => {
   const state = reactive({ list: [] as any[], haveNoData: false });
-  const pager = pagedList(page, state, { url: 'api_things/things/lists', unique: true, fields: () => ({ kind: 'a' }) });
+  // de-duplication is on without asking for it
+  const pager = pagedList(page, state, { url: 'api_things/things/lists', fields: () => ({ kind: 'a' }) });
   pager.getData();
   page.onScrollEnd(() => pager.getData());
   page.onRefresh(() => pager.restart());
@@ -95,6 +96,55 @@ describe('paged lists', () => {
     await t.advance(300);
     expect(vm().state.list.map((r: any) => r.id)).toEqual(records(150, 10).map((r) => r.id));
     expect(vm().ops.pager().counter).toBe(2);
+  });
+
+  it('a record that moved on to the next page is shown once, at its first place', async () => {
+    const { t, vm } = await app(serve({ 1: ok(records(1, 10)), 2: ok(records(10, 10)) }));
+    await t.scrollEnd('list_win');
+    expect(vm().state.list.map((r: any) => r.id)).toEqual(records(1, 19).map((r) => r.id));
+  });
+
+  describe('what the list says it is doing', () => {
+    const view = (t: { page(n: string): { listView: unknown } }) => ({ ...(t.page('list_win').listView as any), retry: undefined });
+
+    it.each([
+      ['a first page slower than 300 ms shows the skeleton until it arrives', serve({ 1: ok(records(1, 10)) }, 500), 299, { skeleton: false }, 301, { skeleton: true }],
+      ['a quick first page shows none', serve({ 1: ok(records(1, 10)) }, 200), 200, { skeleton: false }, 400, { skeleton: false, ended: false }],
+      ['a short page marks the end', serve({ 1: ok(records(1, 3)) }, 100), 0, { ended: false }, 100, { skeleton: false, ended: true }],
+      ['a first page that got no proper answer offers a reload in place of the list', () => ({ ...notJson(), delay: 100 }), 0, { failed: '' }, 100, { failed: 'first' }],
+      ['a refused first page changes nothing: its toast said why', () => after(100, refuse('服务器繁忙')), 0, { failed: '' }, 100, { failed: '', skeleton: false }],
+    ] as const)('%s', async (_n, handler, t1, at1, t2, at2) => {
+      const { t } = await app(handler);
+      await t.advance(t1);
+      expect(view(t)).toMatchObject(at1);
+      await t.advance(t2 - t1);
+      expect(view(t)).toMatchObject(at2);
+    });
+
+    it('retry asks for the failed page again; a failed next page keeps the records and offers its retry under them', async () => {
+      const { t, vm } = await app(serve({ 1: unreachable() }));
+      t.server.on('api_things/things/lists', serve({ 1: ok(records(1, 10)), 2: unreachable() }));
+      const retry = () => (t.page('list_win').listView as any).retry();
+      retry();
+      await t.idle();
+      expect([vm().state.list.length, view(t).failed]).toEqual([10, '']);
+      await t.scrollEnd('list_win');
+      expect([vm().state.list.length, view(t).failed]).toEqual([10, 'more']);
+      t.server.on('api_things/things/lists', serve({ 2: ok(records(11, 2)) }));
+      retry();
+      await t.idle();
+      expect([vm().state.list.length, view(t).failed, view(t).ended]).toEqual([12, '', true]);
+      expect(t.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '1', '2', '2']);
+    });
+
+    it('a pull of a list that ended clears the mark; a list emptied by a slow pull shows the skeleton', async () => {
+      const { t } = await app(serve({ 1: ok(records(1, 3)) }));
+      expect(view(t).ended).toBe(true);
+      t.server.on('api_things/things/lists', hang());
+      await t.pull('list_win');
+      await t.advance(300);
+      expect(view(t)).toMatchObject({ ended: false, skeleton: true });
+    });
   });
 
   it('unique keeps order and the first place of a repeated record', () => {

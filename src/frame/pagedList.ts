@@ -1,8 +1,11 @@
+import { isRefusal } from './ajax';
 import type { Page } from './page';
 import type { Pending } from './pending';
 import type { Reply } from './types';
 
 export const PAGE_LIMIT = 10;
+/** A first page quicker than this shows no skeleton, so a fast list does not flicker. */
+export const SKELETON_MS = 300;
 
 /** Drops records seen earlier in the list, keeping each at its first place. */
 export function unique<T>(list: T[]): T[] {
@@ -27,6 +30,11 @@ export interface PagedListOptions<T> {
   url: string;
   /** The screen's own request fields, read at every load. */
   fields?: () => Record<string, unknown>;
+  /**
+   * Drop records already shown (by `id`); on unless a list says false. A
+   * record that moved on the server between two pages comes again on the
+   * next one, and a repeated `id` would also break the view's keys.
+   */
   unique?: boolean;
   isLoading?: boolean;
   limit?: number;
@@ -50,52 +58,78 @@ export interface PagedList {
  * of the same list is pending, and a restart discards the replies of the
  * loads it replaced: two loads asking for the same page would otherwise make
  * the list skip the following page.
+ *
+ * It also keeps the page's `listView`, which the list's scrolling area shows:
+ * a skeleton while a slow first page is on its way, the failed load with a
+ * retry, and the end of the list.
  */
 export function pagedList<T>(page: Page, state: ListState<T>, opts: PagedListOptions<T>): PagedList {
+  const view = page.listView;
+  const limit = opts.limit ?? PAGE_LIMIT;
   let counter = 1;
   let generation = 0;
   let pending: Pending<unknown> | null = null;
+  let stopSkeleton = () => {};
+
+  function settle(): void {
+    pending = null;
+    stopSkeleton();
+    view.skeleton = false;
+  }
 
   function load(): void {
     const mine = generation;
+    view.failed = '';
+    // An empty list that says so keeps its no-data panel until the reply.
+    if (state.list.length === 0 && !state.haveNoData) stopSkeleton = page.after(SKELETON_MS, () => (view.skeleton = true));
     const call = page.ajax({
       url: opts.url,
       data: opts.fields ? opts.fields() : {},
-      headers: { 'page-num': counter, 'page-limit': opts.limit ?? PAGE_LIMIT },
+      headers: { 'page-num': counter, 'page-limit': limit },
       isLoading: opts.isLoading ?? false,
     });
     const settled = call.then(
       (reply) => {
         if (mine !== generation) return;
-        pending = null;
+        settle();
         const records = (opts.records ? opts.records(reply.data) : reply.data) ?? [];
         const got = Array.isArray(records) ? records : [];
         counter += 1;
         const joined = state.list.concat(got);
-        state.list = opts.unique ? unique(joined) : joined;
+        state.list = opts.unique === false ? joined : unique(joined);
         state.haveNoData = state.list.length === 0;
+        view.ended = got.length < limit && state.list.length > 0;
         opts.onLoaded?.(got, reply);
       },
-      () => {
-        if (mine === generation) pending = null;
+      (reason: unknown) => {
+        if (mine !== generation) return;
+        settle();
+        // A refusal has told its reason in a toast and changes nothing on
+        // screen; a load that got no answer offers to try again.
+        if (isRefusal((reason as { code?: unknown } | null)?.code)) return;
+        view.failed = state.list.length > 0 ? 'more' : state.haveNoData ? '' : 'first';
       },
     );
     pending = settled;
   }
 
+  const getData = () => {
+    if (pending) return;
+    load();
+  };
+  view.retry = getData;
+
   return {
     get counter() {
       return counter;
     },
-    getData() {
-      if (pending) return;
-      load();
-    },
+    getData,
     restart() {
       generation += 1;
-      pending = null;
+      settle();
       counter = 1;
       state.list = [];
+      view.ended = false;
       load();
     },
   };

@@ -37,6 +37,11 @@ export interface Dialogs {
   alert(opts: AlertOptions): Promise<void>;
   /** A non-modal progress dialog. */
   progress(opts: ProgressOptions): ProgressHandle;
+  /**
+   * Closes the newest open confirm, action sheet, prompt or alert as its
+   * cancel would; false when none is open. The back control uses it.
+   */
+  dismissTop(): boolean;
 }
 
 /**

@@ -8,9 +8,10 @@ import { createTestApp } from './testing/harness';
 /** Test pages that expose their page context and record what they hear. */
 const heard: Record<string, unknown[]> = {};
 const exposing: PageFactory = (page) => {
-  const state = reactive({ ran: [] as string[], ticks: 0 });
+  const state = reactive({ ran: [] as string[], ticks: 0, shown: 0 });
   heard[page.name] = [];
   page.on('ping', (p) => heard[page.name].push(p));
+  page.onShown(() => (state.shown += 1));
   return {
     state,
     ops: {
@@ -21,7 +22,7 @@ const exposing: PageFactory = (page) => {
 };
 
 const testPages: Registry = Object.fromEntries(
-  ['a_win', 'b_win', 'goods_detail_win', 'cart_list_win', 'login_win', 'a_frm', 'b_frm', 'list_frm', 'goods_spec_info_select_frm'].map((n) => [
+  ['a_win', 'b_win', 'goods_detail_win', 'cart_list_win', 'login_win', 'search_page_win', 'a_frm', 'b_frm', 'list_frm', 'goods_spec_info_select_frm'].map((n) => [
     n,
     { model: async () => exposing },
   ]),
@@ -97,6 +98,63 @@ describe('window stack', () => {
     rec.goods.id = 2;
     await t.idle();
     expect(t.window('b_win').page.params).toEqual({ goods: { id: 1 } });
+  });
+});
+
+describe('the back control', () => {
+  async function layered() {
+    const { t, pageOf } = await app();
+    await t.openWindow('b_win');
+    pageOf('b_win').openFrame('b_frm');
+    await t.idle();
+    pageOf('b_frm').openPanel('goods_spec_info_select_frm');
+    await t.idle();
+    return { t, pageOf, panels: () => t.window('b_win').frames.filter((s) => s.panel).length };
+  }
+
+  it.each([
+    ['confirm', (p: Page) => p.confirm({ title: '确认收货?' }), false],
+    ['action sheet', (p: Page) => p.actionSheet({ buttons: ['商家缺货'] }), null],
+    ['prompt', (p: Page) => p.prompt({ title: '请输入交易密码', masked: true }), { ok: false, text: '' }],
+  ] as const)('closes an open %s first, as its cancel, then the panel, then the window', async (_n, open, cancelled) => {
+    const { t, pageOf, panels } = await layered();
+    const answer = open(pageOf('b_frm'));
+    expect(await t.back()).toBe(true);
+    await expect(answer).resolves.toEqual(cancelled);
+    expect([t.windows, panels()]).toEqual([['a_win', 'b_win'], 1]);
+    await t.back();
+    expect([t.windows, panels()]).toEqual([['a_win', 'b_win'], 0]);
+    expect(t.window('b_win').frames.map((s) => s.page.name)).toEqual(['b_frm']);
+    await t.back();
+    expect(t.windows).toEqual(['a_win']);
+    expect(await t.back()).toBe(false);
+  });
+});
+
+describe('windows that start afresh', () => {
+  it('a second search replaces the one left open underneath; other windows come back unchanged', async () => {
+    const { t } = await app();
+    await t.openWindow('search_page_win', { keyword: '耳机' });
+    const first = t.window('search_page_win');
+    await t.openWindow('b_win');
+    await t.openWindow('search_page_win', { keyword: '口红' });
+    expect(t.windows).toEqual(['a_win', 'b_win', 'search_page_win']);
+    expect(t.window('search_page_win')).not.toBe(first);
+    expect(t.window('search_page_win').params).toEqual({ keyword: '口红' });
+  });
+
+  it('a window uncovered by a close or by being brought back hears the shown notice', async () => {
+    const { t } = await app();
+    await t.openWindow('b_win');
+    t.vm('b_win').ops.page().openFrame('b_frm');
+    await t.idle();
+    await t.openWindow('goods_detail_win');
+    expect(t.vm('b_win').state.shown).toBe(0);
+    await t.back();
+    expect([t.vm('b_win').state.shown, t.vm('b_frm').state.shown]).toEqual([1, 1]);
+    await t.openWindow('a_win');
+    await t.openWindow('b_win');
+    expect([t.vm('a_win').state.shown, t.vm('b_win').state.shown]).toEqual([1, 2]);
   });
 });
 

@@ -1,10 +1,10 @@
 import { markRaw, reactive, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { ajax } from './ajax';
-import { hiddenClosingWinList, indexWinList, needLoginWinList, panelPlaces, type PanelPlace } from './nav';
+import { freshWinList, hiddenClosingWinList, indexWinList, needLoginWinList, panelPlaces, type PanelPlace } from './nav';
 import type { FrameGroupSpec, Page, PageFactory, PageStorage, Vm } from './page';
 import { setBugSink } from './pending';
 import type { Platform } from './platform';
-import type { Params, Rect } from './types';
+import type { ListView, Params, Rect } from './types';
 import { deepCopy, scrub } from './util';
 
 export const GUARD_MS = 2000;
@@ -46,7 +46,8 @@ export class PageInstance {
   /** Progress dialogs still open; they close with the page. */
   readonly progress = new Set<{ close(): void }>();
   readonly listeners = new Map<string, ((payload: any) => void)[]>();
-  readonly notices = { refresh: [] as (() => void)[], scrollEnd: [] as (() => void)[], hidden: [] as (() => void)[] };
+  readonly notices = { refresh: [] as (() => void)[], scrollEnd: [] as (() => void)[], hidden: [] as (() => void)[], shown: [] as (() => void)[], back: [] as (() => boolean)[] };
+  readonly listView: ListView = reactive({ skeleton: false, failed: '', ended: false, retry: null });
   guardAt: number | undefined;
   page!: Page;
 
@@ -148,12 +149,14 @@ export class Runtime {
     if (from) from.user = user;
     const target = needLoginWinList.includes(name) && !user ? 'login_win' : name;
     const open = this.windows.find((w) => w.name === target);
-    if (open) {
+    if (open && freshWinList.includes(target)) this.closeWindow(open);
+    else if (open) {
       if (open !== this.top) {
         const covered = this.top;
         this.windows.splice(this.windows.indexOf(open), 1);
         this.windows.push(open);
         if (covered) this.hide(covered);
+        this.reveal(open);
       }
       return;
     }
@@ -175,19 +178,52 @@ export class Runtime {
     if (hiddenClosingWinList.includes(win.name)) this.closeWindow(win);
   }
 
+  /** Every live page of a window: the window page, its frames and panels, its groups' loaded frames. */
+  private pagesOf(win: WindowInstance): PageInstance[] {
+    return [win.page, ...win.frames.map((s) => s.page), ...win.groups.flatMap((g) => g.frames.flatMap((f) => (f.page ? [f.page] : [])))];
+  }
+
+  /** A window is on top again: its pages hear the shown notice. */
+  private reveal(win: WindowInstance): void {
+    for (const page of this.pagesOf(win)) for (const fn of [...page.notices.shown]) this.run(page, fn);
+  }
+
   closeWindow(win: WindowInstance): void {
     const at = this.windows.indexOf(win);
     if (at < 0) return;
+    const wasTop = win === this.top;
     this.windows.splice(at, 1);
-    this.destroy(win.page);
-    for (const slot of win.frames) this.destroy(slot.page);
-    for (const group of win.groups) for (const f of group.frames) if (f.page) this.destroy(f.page);
+    for (const page of this.pagesOf(win)) this.destroy(page);
+    if (wasTop && this.top) this.reveal(this.top);
   }
 
-  /** The browser's back control: close the top window, never the last one. */
+  /**
+   * The back control closes the top layer: an open dialog (as its cancel),
+   * else a dialog of a page of the top window, else the top window's newest
+   * panel, else the top window, never the last one. False when there was
+   * nothing to close.
+   */
   back(): boolean {
+    if (this.platform.dialogs.dismissTop()) return true;
+    const win = this.top;
+    if (!win) return false;
+    // A page's own dialog (drawn by its view) comes next, newest page first.
+    for (const page of this.pagesOf(win).reverse()) {
+      for (const fn of [...page.notices.back]) {
+        try {
+          if (fn()) return true;
+        } catch (err) {
+          this.log({ page: page.name, fault: err });
+        }
+      }
+    }
+    const panel = [...win.frames].reverse().find((s) => s.panel);
+    if (panel) {
+      this.closeFrame(panel.page);
+      return true;
+    }
     if (this.windows.length <= 1) return false;
-    this.closeWindow(this.top!);
+    this.closeWindow(win);
     return true;
   }
 
@@ -441,6 +477,9 @@ export class Runtime {
       onRefresh: (fn) => inst.notices.refresh.push(fn),
       onScrollEnd: (fn) => inst.notices.scrollEnd.push(fn),
       onHidden: (fn) => inst.notices.hidden.push(fn),
+      onShown: (fn) => inst.notices.shown.push(fn),
+      onBack: (fn) => inst.notices.back.push(fn),
+      listView: inst.listView,
       toast: (text) => platform.dialogs.toast(text),
       log: (value) => rt.log(value),
       confirm: (opts) => platform.dialogs.confirm(opts),

@@ -98,3 +98,15 @@ export interface ProgressOptions {
 export interface ProgressHandle {
   close(): void;
 }
+
+/** What a page's paged list is doing, for the list's scrolling area to show. */
+export interface ListView {
+  /** Page 1 is on its way while no record is shown, for longer than the skeleton delay. */
+  skeleton: boolean;
+  /** The last load failed: "first" while no record is shown, "more" under the records. */
+  failed: '' | 'first' | 'more';
+  /** The last page came back shorter than its limit. */
+  ended: boolean;
+  /** Asks again for the page that failed. */
+  retry: (() => void) | null;
+}

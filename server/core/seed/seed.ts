@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { lockForTransaction } from '../dialect.js';
 import { fen, seconds } from '../money.js';
 import { CATALOGUE, type SeedGoods, type SpecDim } from './catalogue.js';
 import { ARTICLES, COUPONS, GRID_TAGS, NOTICES, PARAMS } from './content.js';
@@ -36,14 +37,19 @@ const SEED_STEPS: { key: string; run: (db: Db, now: number) => Promise<void> }[]
 /** Runs the seed steps this database has not had yet; returns whether any ran. */
 export async function seedIfEmpty(db: Db, nowMs: number): Promise<boolean> {
   let ran = false;
+  const isDone = async (q: Db, key: string) => !!(await q.selectFrom('settings').select('key').where('key', '=', key).executeTakeFirst());
   for (const step of SEED_STEPS) {
-    const done = await db.selectFrom('settings').select('key').where('key', '=', step.key).executeTakeFirst();
-    if (done) continue;
-    await db.transaction().execute(async (trx) => {
-      await step.run(trx, seconds(nowMs));
-      await trx.insertInto('settings').values({ key: step.key, value: JSON.stringify(1) }).execute();
-    });
-    ran = true;
+    if (await isDone(db, step.key)) continue;
+    // Server processes starting together on one database seed it once: the
+    // first takes the lock, the others wait and then find the step done.
+    ran =
+      (await db.transaction().execute(async (trx) => {
+        await lockForTransaction(trx, 'mall_seed');
+        if (await isDone(trx, step.key)) return false;
+        await step.run(trx, seconds(nowMs));
+        await trx.insertInto('settings').values({ key: step.key, value: JSON.stringify(1) }).execute();
+        return true;
+      })) || ran;
   }
   return ran;
 }

@@ -134,6 +134,13 @@ export class TestApp {
         this.dialogs.push(rec);
         return { close: () => (rec.closed = true) };
       },
+      dismissTop: () => {
+        const open = this.dialogs.filter((d) => !d.closed && d.kind !== 'progress');
+        const top = open[open.length - 1];
+        // answered without a value: the dialog's cancel
+        top?.answer();
+        return !!top;
+      },
     };
   }
 
@@ -207,6 +214,13 @@ export class TestApp {
   async pull(name: string): Promise<void> {
     this.runtime.notifyRefresh(this.page(name));
     await this.idle();
+  }
+
+  /** The browser's back control. */
+  async back(): Promise<boolean> {
+    const closed = this.runtime.back();
+    await this.idle();
+    return closed;
   }
 
   async scrollEnd(name: string): Promise<void> {

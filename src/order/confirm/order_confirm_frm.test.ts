@@ -23,6 +23,14 @@ const COUPON_RATE = { id: 12, coupon_type: 'discount', reach_money: '0.00', chan
 const FULL = { id: 21, full_money: '100.00', reduce_money: '15.00' };
 
 describe('order confirmation: opening and pricing', () => {
+  it('opened without goods (a reload or a link) closes onto the window below', async () => {
+    const t = createTestApp({ storage: USER });
+    await t.start('index_win');
+    await t.openWindow('order_confirm_win', {});
+    expect(t.windows).toEqual(['index_win']);
+    expect(t.server.calls('api_orders/orders/view')).toEqual([]);
+  });
+
   it('loads the default address, prices the lines, loads the promotions and shows the total', async () => {
     const { t, vm, footer } = await confirm({ market: { coupon: [COUPON_FULL], full: [FULL] } });
     expect(t.server.requests.map((r) => r.path)).toEqual(['api_query/users/default_address', 'api_orders/orders/view', 'api_query/market/user']);

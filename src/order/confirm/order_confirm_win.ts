@@ -2,6 +2,14 @@ import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 
 export const order_confirm_win = ((page: Page) => {
+  // The goods to order never go into an address: opened by a reload or a
+  // link, the confirmation has nothing to confirm and gives way to the
+  // window below it.
+  const goods = page.params.goodsList;
+  if (!Array.isArray(goods) || goods.length === 0) {
+    page.closeSelf();
+    return { state: reactive({ totalPrice: '', totalText: '' }), ops: { back: () => {}, submit: () => {} } };
+  }
   const state = reactive({
     totalPrice: '',
     totalText: computed((): string => (state.totalPrice === '' ? '' : '￥' + state.totalPrice)),

@@ -111,3 +111,38 @@ describe('logistics', () => {
     expect(t.server.calls('api_query/transport/read_by_kd100')[0].body).toEqual({ express_type: '', express_no: '' });
   });
 });
+
+describe('reopened by id (a reload or a link)', () => {
+  const SHIPPED = orderRecord(7, 4, [{ thum: '/p7.svg' }], { express_type: 'zhongtong', express_no: '753' });
+
+  async function reopened(win: string) {
+    const t = createTestApp({ storage: USER });
+    t.server.on('api_orders/orders/read', ok(SHIPPED));
+    t.server.on('api_query/transport/read_by_kd100', ok({ status: '200', state: 3, data: [] }));
+    await t.start(win, { orderId: 7 });
+    expect(t.server.calls('api_orders/orders/read')[0].body).toEqual({ id: 7 });
+    return t;
+  }
+
+  it('the detail shows the order as the server has it now, footer included', async () => {
+    const t = await reopened('order_detail_win');
+    expect(t.vm('order_detail_frm').state.statusText).toBe('交易完成');
+    expect(t.vm('order_detail_win').state.buttons).toEqual([]);
+  });
+
+  it('logistics asks for the parcel of the order it read', async () => {
+    const t = await reopened('logistics_win');
+    expect(t.server.calls('api_query/transport/read_by_kd100')[0].body).toEqual({ express_type: 'zhongtong', express_no: '753' });
+    expect(t.vm('logistics_frm').state).toMatchObject({ carrierText: '中通速递: 753', thum: '/p7.svg', stateText: '已签收' });
+  });
+
+  it('a refused read leaves the screen empty and asks for no parcel; a pull asks again', async () => {
+    const t = createTestApp({ storage: USER });
+    t.server.once('api_orders/orders/read', refuse('订单不存在'));
+    t.server.on('api_orders/orders/read', ok(SHIPPED));
+    await t.start('logistics_win', { orderId: 7 });
+    expect([t.toasts, t.server.calls('api_query/transport/read_by_kd100')]).toEqual([['订单不存在'], []]);
+    await t.pull('logistics_frm');
+    expect(t.server.calls('api_query/transport/read_by_kd100')).toHaveLength(1);
+  });
+});

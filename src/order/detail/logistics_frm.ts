@@ -1,6 +1,7 @@
-import { computed, reactive, toRefs } from 'vue';
+import { computed, reactive, toRef } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { asList } from '../../shop/goods';
+import { openedOrder } from './orderById';
 
 export const PARCEL_STATE: Record<number, string> = {
   0: '运输中',
@@ -26,24 +27,23 @@ export const CARRIERS: Record<string, string> = {
 const quiet = () => {};
 
 export const logistics_frm = ((page: Page) => {
-  const order = (page.params.order ?? {}) as any;
-  const type = String(order.express_type ?? '');
-  const data = reactive({ track: null as any });
+  const data = reactive({ order: {} as any, track: null as any });
+  const type = () => String(data.order.express_type ?? '');
   const state = reactive({
-    ...toRefs(data),
-    thum: asList(order.order_goods_info)[0]?.thum ?? '',
+    track: toRef(data, 'track'),
+    thum: computed((): string => asList(data.order.order_goods_info)[0]?.thum ?? ''),
     stateText: computed((): string => {
       const s: unknown = data.track?.state;
       return s === undefined || s === null || s === '' ? '' : PARCEL_STATE[Number(s)] ?? '';
     }),
-    carrierText: type ? `${CARRIERS[type] ?? '其他快递'}: ${order.express_no ?? ''}` : '',
+    carrierText: computed((): string => (type() ? `${CARRIERS[type()] ?? '其他快递'}: ${data.order.express_no ?? ''}` : '')),
     phoneText: computed((): string => '官方电话：' + (data.track?.comcontact ?? '')),
     phone: computed((): string => String(data.track?.comcontact ?? '')),
     entries: computed(() => asList(data.track?.data).map((e: any, i: number) => ({ key: i, time: e.time ?? '', context: e.context ?? '', first: i === 0 }))),
   });
 
   function load(): void {
-    page.ajax({ url: 'api_query/transport/read_by_kd100', data: { express_type: type, express_no: order.express_no ?? '' }, isLoading: true }).then((r) => {
+    page.ajax({ url: 'api_query/transport/read_by_kd100', data: { express_type: type(), express_no: data.order.express_no ?? '' }, isLoading: true }).then((r) => {
       const track = r.data ?? {};
       if (track.status !== undefined && track.status !== null && track.status !== '' && Number(track.status) === 0) {
         page.toast(track.message ?? '');
@@ -56,8 +56,18 @@ export const logistics_frm = ((page: Page) => {
       data.track = track;
     }, quiet);
   }
-  load();
-  page.onRefresh(load);
+  // Opened by id (a reload or a link), the parcel is known once the order is read.
+  let known = false;
+  const onRead = (order: any) => {
+    data.order = order;
+    known = true;
+    load();
+  };
+  const opened = openedOrder(page, onRead);
+  data.order = opened;
+  known = opened === page.params.order;
+  if (known) load();
+  page.onRefresh(() => (known ? load() : openedOrder(page, onRead)));
 
   return {
     state,

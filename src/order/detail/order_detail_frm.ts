@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { num } from '../money';
 import { orderActions } from '../orders/orderActions';
 import { lineCell, statusText } from '../orders/orderState';
+import { openedOrder } from './orderById';
 
 const TIMES: [string, string][] = [
   ['pay_time', '付款时间: '],
@@ -18,7 +19,12 @@ const TIMES: [string, string][] = [
 const BANNER_ICON: Record<number, string> = { 1: 'pay', 2: 'ship', 3: 'shipped', 4: 'done', 9: 'done' };
 
 export const order_detail_frm = ((page: Page) => {
-  const data = reactive({ order: (page.params.order ?? {}) as any });
+  const data = reactive({ order: {} as any });
+  // Read by id, the order also reaches the window, whose footer follows it.
+  data.order = openedOrder(page, (order) => {
+    data.order = order;
+    page.send('updateOrderDetail', { order });
+  });
   const o = () => data.order;
   const state = reactive({
     ...toRefs(data),

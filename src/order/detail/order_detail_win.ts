@@ -7,7 +7,7 @@ const OPS: Record<CardButton, string> = { pay: 'pay', cancel: 'cancel', remind: 
 export const order_detail_win = ((page: Page) => {
   const data = reactive({ order: (page.params.order ?? {}) as any });
   const state = reactive({ ...toRefs(data), buttons: computed(() => detailButtons(data.order?.status)) });
-  page.openFrame('order_detail_frm', { order: page.params.order });
+  page.openFrame('order_detail_frm', { order: page.params.order, orderId: page.params.orderId });
   page.on('updateOrderDetail', (p) => {
     if (p?.order) data.order = p.order;
   });

@@ -1,10 +1,24 @@
 import { watch } from 'vue';
+import { recordIds } from '../../frame/nav';
 import type { Runtime, WindowInstance } from '../../frame/runtime';
 import type { Params } from '../../frame/types';
 
 // The top window is mirrored in the address (#/goods_detail_win?goodsId=5),
 // one history entry per window above the first, so the browser's back
-// button closes the top window and a reload or a shared link reopens it.
+// button closes the top layer and a reload or a shared link reopens the
+// window. The address holds only short scalar parameters; records (order
+// lines, orders, addresses, coupons) stay in the entry's state, where going
+// forward again finds them. Addresses end up in the history, in bookmarks
+// and in shared links, so no record, no personal text and no secret is
+// ever written there.
+
+/** Parameters that are never kept anywhere outside the window. */
+const SECRET_KEY = /token|password|secret/i;
+/** Parameters that stay out of the address even as a plain text or number (a flag such as `selectAddress` is no personal datum). */
+const PERSONAL_KEY = /(mobile|phone|tel|name|address|street|idcard|cardno)$/i;
+const personal = (k: string, v: unknown) => typeof v !== 'boolean' && PERSONAL_KEY.test(k.replace(/_/g, ''));
+/** Longer texts are kept in the entry's state, so addresses stay short. */
+export const MAX_ADDRESS_TEXT = 64;
 
 /** Values keep their type: a value that would read back as another type is written as JSON. */
 function encodeValue(v: unknown): string {
@@ -27,9 +41,29 @@ function decodeValue(text: string): unknown {
   }
 }
 
+const isScalar = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' || (typeof v === 'string' && v.length <= MAX_ADDRESS_TEXT);
+
+/** Splits a window's parameters into what its address shows and what only its history entry keeps. */
+export function splitParams(name: string, params: Params): { address: Params; records: Params } {
+  const address: Params = {};
+  const records: Params = {};
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || SECRET_KEY.test(k)) continue;
+    if (isScalar(v) && !personal(k, v)) address[k] = v;
+    else records[k] = v;
+  }
+  // A record the window can reload is named in the address by its id.
+  for (const [key, idKey] of Object.entries(recordIds[name] ?? {})) {
+    const id = params[key]?.id;
+    if (address[idKey] === undefined && isScalar(id)) address[idKey] = id;
+  }
+  return { address, records };
+}
+
 export function hashOf(name: string, params: Params): string {
   const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) if (v !== undefined) q.set(k, encodeValue(v));
+  for (const [k, v] of Object.entries(splitParams(name, params).address)) q.set(k, encodeValue(v));
   const query = q.toString();
   return `#/${name}${query ? '?' + query : ''}`;
 }
@@ -42,60 +76,93 @@ export function parseHash(hash: string): { name: string; params: Params } | null
   return { name: m[1], params };
 }
 
-export function mirrorInHash(runtime: Runtime): void {
+/** What the mirror needs of the browser's history, so that tests can stand in for it. */
+export interface HistoryHost {
+  readonly hash: string;
+  pushState(state: unknown, url: string): void;
+  replaceState(state: unknown, url: string): void;
+  go(delta: number): void;
+  onPopState(fn: (state: any) => void): void;
+}
+
+export function browserHistory(): HistoryHost {
+  return {
+    get hash() {
+      return window.location.hash;
+    },
+    pushState: (state, url) => history.pushState(state, '', url),
+    replaceState: (state, url) => history.replaceState(state, '', url),
+    go: (delta) => history.go(delta),
+    onPopState: (fn) => window.addEventListener('popstate', (e) => fn(e.state)),
+  };
+}
+
+export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistory()): void {
   let depth = 0;
+  /** History moves the mirror made itself, whose pop notices change nothing. */
   let ignore = 0;
+  const entry = (d: number, w: WindowInstance | undefined) => ({ mallDepth: d, mallRecords: w ? splitParams(w.name, w.params).records : {} });
   const hashOfWin = (w: WindowInstance | undefined) => (w ? hashOf(w.name, w.params) : '#/');
+  const write = () => host.replaceState(entry(depth, runtime.top), hashOfWin(runtime.top));
 
-  history.replaceState({ mallDepth: 0 }, '', hashOfWin(runtime.windows[0]));
+  host.replaceState(entry(0, runtime.windows[0]), hashOfWin(runtime.windows[0]));
 
+  /** Makes the history as deep as the window stack, the current entry naming the top window. */
   const sync = () => {
     const target = runtime.windows.length - 1;
     if (target > depth) {
-      for (let d = depth + 1; d <= target; d++) history.pushState({ mallDepth: d }, '', hashOfWin(runtime.windows[d]));
+      for (let d = depth + 1; d <= target; d++) host.pushState(entry(d, runtime.windows[d]), hashOfWin(runtime.windows[d]));
       depth = target;
     } else if (target < depth) {
       ignore += 1;
-      history.go(target - depth);
+      host.go(target - depth);
       depth = target;
-    } else {
-      history.replaceState({ mallDepth: depth }, '', hashOfWin(runtime.top));
-    }
+    } else write();
+  };
+
+  /** Opens the window the current entry names, with the records the entry kept. */
+  const openFromEntry = (records: Params) => {
+    const linked = parseHash(host.hash);
+    if (linked) runtime.openWindow(null, linked.name, { ...linked.params, ...records });
   };
 
   // A link or a reload may already have opened a window over the home window.
   sync();
   watch(() => runtime.windows.map((w) => w.id).join(','), sync);
 
-  window.addEventListener('popstate', (e) => {
-    if (typeof e.state?.mallDepth !== 'number' && ignore === 0) {
+  host.onPopState((state) => {
+    if (ignore > 0) {
+      ignore -= 1;
+      write();
+      return;
+    }
+    if (typeof state?.mallDepth !== 'number') {
       // A hash typed or followed within the page: the browser made a new
       // entry, which opens its window like a link does. When no window was
       // added, the entry stands for the same window as the one before it, so
       // going back over it changes nothing (and nothing moves history now).
       const before = runtime.windows.length;
-      const linked = parseHash(window.location.hash);
-      if (linked) runtime.openWindow(null, linked.name, linked.params);
+      openFromEntry({});
       if (runtime.windows.length > before) depth += 1;
-      history.replaceState({ mallDepth: depth }, '', hashOfWin(runtime.top));
+      write();
       return;
     }
-    if (ignore > 0) {
-      ignore -= 1;
-      history.replaceState({ mallDepth: depth }, '', hashOfWin(runtime.top));
-      return;
-    }
-    const to = typeof e.state?.mallDepth === 'number' ? e.state.mallDepth : 0;
+    const to: number = state.mallDepth;
     if (to < depth) {
-      // The back button: close as many windows as entries went back.
+      // The back button closes the top layer once per entry gone back: a
+      // dialog or a panel closes without its window, and its entry comes back.
       let steps = depth - to;
       depth = to;
       while (steps-- > 0 && runtime.back());
-      history.replaceState({ mallDepth: depth }, '', hashOfWin(runtime.top));
+      sync();
+    } else if (to === depth + 1) {
+      // Forward again: the window comes back with the records its entry kept.
+      depth = to;
+      openFromEntry(state.mallRecords ?? {});
+      sync();
     } else if (to > depth) {
-      // Closed windows are not reopened by going forward.
       ignore += 1;
-      history.go(depth - to);
+      host.go(depth - to);
     }
   });
 }

@@ -1,10 +1,9 @@
-import { showConfirmDialog, showDialog, showToast } from 'vant';
+import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { Platform } from '../../frame/platform';
 import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';
 import { browserKits } from './kits';
-import { ui } from './ui';
+import { dismissTop, openDialog, ui } from './ui';
 
 let handles = 0;
 
@@ -55,23 +54,12 @@ export function createBrowserPlatform(): Platform {
       hideLoading: (h) => {
         ui.loading.delete(h);
       },
-      confirm: (opts) =>
-        showConfirmDialog({
-          title: opts.title,
-          message: opts.msg,
-          confirmButtonText: opts.buttons?.[0] ?? '确定',
-          cancelButtonText: opts.buttons?.[1] ?? '取消',
-        }).then(
-          () => true,
-          () => false,
-        ),
-      actionSheet: (opts) => new Promise((resolve) => (ui.sheet = { opts, resolve })),
-      prompt: (opts) => new Promise((resolve) => (ui.prompt = { opts, text: opts.text ?? '', resolve })),
-      alert: (opts) =>
-        showDialog({ title: opts.title, message: opts.msg, confirmButtonText: opts.buttonText ?? '确定' }).then(
-          () => undefined,
-          () => undefined,
-        ),
+      // All four are drawn by the dialog layer, which the back control can close.
+      confirm: (opts) => openDialog('confirm', opts),
+      actionSheet: (opts) => openDialog('sheet', opts),
+      prompt: (opts) => openDialog('prompt', opts, { text: opts.text ?? '' }),
+      alert: (opts) => openDialog('alert', opts),
+      dismissTop,
       progress: (opts) => {
         const id = ++handles;
         ui.progress.push({ id, opts });

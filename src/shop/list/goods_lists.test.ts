@@ -83,6 +83,21 @@ describe('goods tab', () => {
   });
 });
 
+describe('both goods lists', () => {
+  // The server's page 2 repeats the last goods of page 1 (it moved between the two loads).
+  const goods = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, name: `商品${from + i}`, thum: '', sell_price: '1.00', stock: 1 }));
+  it.each([
+    ['goods_list_win', 'goods_list_frm', {}],
+    ['goods_list_model_win', 'goods_list_model_frm', { tag: '新品' }],
+  ])('%s shows a goods that comes again on the next page once', async (win, frm, params) => {
+    const t = createTestApp();
+    t.server.on('api_goods/goods/lists', (req) => ok(req.headers['page-num'] === '1' ? goods(1, 10) : goods(10, 19)));
+    await t.start(win, params);
+    await t.scrollEnd(frm);
+    expect(t.vm(frm).state.cells.map((c: any) => c.id)).toEqual(goods(1, 19).map((g) => g.id));
+  });
+});
+
 describe('filtered goods list', () => {
   it.each([
     [{ cateId: 3, keyword: '手机' }, { goods_cate_id: 3 }, '手机'],
@@ -122,6 +137,27 @@ describe('search screen', () => {
     const out = await search({});
     expect(out.t.server.requests.map((r) => r.path)).toEqual(['api_goods/goods_keywords/lists']);
     expect(out.frm().state.showHistory).toBe(false);
+  });
+
+  it('coming back from a search shows the history as the server has it now', async () => {
+    const { t, frm } = await search();
+    frm().ops.search('耳机');
+    await t.idle();
+    t.server.on('api_users/user_goods_keywords/read', ok({ keywords: ['耳机', '手机', '口红'] }));
+    t.vm('goods_list_model_win').ops.back();
+    await t.idle();
+    expect(frm().state.history).toEqual(['耳机', '手机', '口红']);
+  });
+
+  it('a second search or tag opens afresh, though the first list is still open underneath', async () => {
+    const { t, frm } = await search();
+    frm().ops.search('耳机');
+    await t.idle();
+    await t.openWindow('cart_list_win');
+    await t.openWindow('goods_list_model_win', { tag: '新品' });
+    expect(t.windows.at(-1)).toBe('goods_list_model_win');
+    expect(t.vm('goods_list_model_win').state.title).toBe('新品');
+    expect(t.server.calls('api_goods/goods/lists').map((r) => r.body)).toEqual([{ keyword: '耳机' }, { custom_tag: '新品' }]);
   });
 
   it('an empty history reply shows none; a keyword tap searches for it', async () => {

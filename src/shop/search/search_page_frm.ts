@@ -16,11 +16,16 @@ export const search_page_frm = ((page: Page) => {
   page.ajax({ url: 'api_goods/goods_keywords/lists' }).then((r) => {
     state.hot = asList(r.data).map(keywordText).filter((t) => t !== '');
   }, () => {});
-  if (page.user) {
+  function loadHistory(): void {
+    if (!page.user) return;
     page.ajax({ url: 'api_users/user_goods_keywords/read' }).then((r) => {
       state.history = asList<string>(r.data?.keywords).map(String);
     }, () => {});
   }
+  loadHistory();
+  // The server records a keyword when its goods are listed, so coming back
+  // from a search the history has grown.
+  page.onShown(loadHistory);
 
   return {
     state,

@@ -148,12 +148,18 @@ describe('payment screen: balance with the fingerprint', () => {
     expect(t.server.calls('api_orders/pay/touch_id_pay')).toHaveLength(0);
   });
 
+  /** A fingerprint payment waiting on the reader, with the screen's own prompt up. */
+  async function touchPromptUp() {
+    const screen = await payScreen(touch);
+    screen.kits.fingerprint.drawsOwnPrompt = true;
+    screen.kits.fingerprint.next = 'wait';
+    screen.vm().ops.confirm();
+    await screen.t.idle();
+    return screen;
+  }
+
   it('where the phone draws no prompt, the screen shows its own; "取消" stops the reader and sends nothing', async () => {
-    const { t, vm, kits } = await payScreen(touch);
-    kits.fingerprint.drawsOwnPrompt = true;
-    kits.fingerprint.next = 'wait';
-    vm().ops.confirm();
-    await t.idle();
+    const { t, vm, kits } = await touchPromptUp();
     expect(vm().state.showTouchPrompt).toBe(true);
     vm().ops.cancelTouchId();
     await t.idle();
@@ -163,12 +169,18 @@ describe('payment screen: balance with the fingerprint', () => {
     expect(t.toasts).toEqual([]);
   });
 
+  it('back with the screen\'s prompt up is its "取消": the reader stops and the screen stays', async () => {
+    const { t, vm, kits } = await touchPromptUp();
+    expect(await t.back()).toBe(true);
+    expect(vm().state.showTouchPrompt).toBe(false);
+    expect(kits.fingerprint.calls.at(-1)?.kind).toBe('cancel');
+    expect(t.windows.at(-1)).toBe('pay_select_win');
+    await t.back();
+    expect(t.windows.at(-1)).not.toBe('pay_select_win');
+  });
+
   it('a finished verification closes the screen\'s prompt', async () => {
-    const { t, vm, kits } = await payScreen(touch);
-    kits.fingerprint.drawsOwnPrompt = true;
-    kits.fingerprint.next = 'wait';
-    vm().ops.confirm();
-    await t.idle();
+    const { t, vm, kits } = await touchPromptUp();
     kits.fingerprint.finish({ ok: true, response: { id: 'c' } });
     await t.idle();
     expect(vm().state.showTouchPrompt).toBe(false);

@@ -103,6 +103,12 @@ export function paySelectFrame(orderListWindow: string) {
       } else submitByPayPwd();
     };
 
+    page.onBack(() => {
+      if (!state.showTouchPrompt) return false;
+      cancelFingerprintPrompt(page, state);
+      return true;
+    });
+
     return {
       state,
       ops: {

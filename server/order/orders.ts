@@ -326,8 +326,15 @@ export async function prePay(db: Db, userId: number, orderId: number) {
   return { order_no: order.order_no, total_money: yuan(order.total_money) };
 }
 
-/** Marks an unpaid order paid; the payment screens' server calls end here. */
+/**
+ * Marks an unpaid order paid; the payment screens' server calls end here.
+ * The update is conditional, so of payments racing for one order exactly one
+ * passes, and the others hear what became of it.
+ */
 export async function markPaid(db: Db, orderId: number, nowS: number): Promise<void> {
   const res = await db.updateTable('orders').set({ status: STATUS.paid, pay_time: nowS }).where('id', '=', orderId).where('status', '=', STATUS.unpaid).executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) refuse('订单不是待付款状态');
+  if (Number(res.numUpdatedRows) === 0) {
+    const now = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    refuse(now?.status === STATUS.cancelled ? '订单已取消,不能付款' : now ? '订单已支付,请勿重复支付' : '订单不存在');
+  }
 }

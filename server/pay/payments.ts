@@ -50,8 +50,8 @@ export async function isPaid(db: Db, userId: number, no: string): Promise<boolea
 
 /**
  * Pays one of the shopper's orders from the balance, in one transaction: the
- * balance is taken only while it covers the amount, the order moves from
- * unpaid to paid only once, and the movement is written for the wallet. Two
+ * order moves from unpaid to paid only once, the balance is taken only while
+ * it covers the amount, and the movement is written for the wallet. Two
  * calls for one order can never both pass: the second finds it paid.
  */
 export async function payOrderByBalance(db: Db, userId: number, orderNo: string, payType: 'money' | 'touch_id', nowS: number): Promise<void> {
@@ -59,12 +59,14 @@ export async function payOrderByBalance(db: Db, userId: number, orderNo: string,
     const p = await ownPayable(trx, userId, orderNo);
     if (p.kind !== 'order') refuse('充值不能使用余额支付');
     assertPayable(p);
+    // the order first: of payments racing for it only one gets past, and
+    // only that one touches the balance
+    await markPaid(trx, p.id, nowS);
     const taken = await debit(trx, { userId, money: p.money, type: 'order_pay', orderNo: p.no, memo: '订单支付', nowS });
     if (!taken) {
       const u = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
       refuse(`余额不足,当前余额 ${yuan(u.money)} 元`);
     }
-    await markPaid(trx, p.id, nowS);
     await trx.updateTable('orders').set({ pay_type: payType }).where('id', '=', p.id).execute();
   });
 }

@@ -95,7 +95,7 @@ describe('the sandbox', () => {
     expect(local.page.statusCode).toBe(200);
     expect(local.page.body).toContain(local.victim.mobile);
 
-    for (const pagePath of ['/sandbox/sms', '/sandbox/oauth?provider=qq', '/sandbox/cashier?ticket=x']) {
+    for (const pagePath of ['/sandbox/sms', '/%73andbox/sms', '/sandbox/oauth?provider=qq', '/sandbox/oauth/token?code=x', '/sandbox/cashier?ticket=x']) {
       const res = await from('192.168.1.20').page(pagePath);
       expect([pagePath, res.statusCode, res.json()]).toEqual([pagePath, 404, { code: 0, msg: '接口不存在', data: {} }]);
     }

@@ -36,7 +36,10 @@ export function sandboxAnswers(settings: SandboxSettings, ip: string | undefined
  */
 export function guardSandboxPages(app: FastifyInstance, settings: () => SandboxSettings = () => sandboxFromEnv()): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/sandbox/') && request.url !== '/sandbox') return;
+    // by the route it reached, not the address as written: '/%73andbox/sms'
+    // reaches the same page
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/sandbox/') && route !== '/sandbox') return;
     if (sandboxAnswers(settings(), request.ip)) return;
     return reply.code(404).send(fail('接口不存在'));
   });

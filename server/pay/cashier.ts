@@ -87,7 +87,8 @@ const failed = (reply: FastifyReply, msg: string) =>
 
 export function registerCashier(scope: FastifyInstance, db: Db, now: () => number): void {
   scope.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/sandbox/cashier') && !sandboxCashierOn()) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
+    // by the route reached, so no spelling of the address gets past
+    if ((request.routeOptions.url ?? '').startsWith('/sandbox/cashier') && !sandboxCashierOn()) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
   });
   scope.get('/sandbox/cashier', async (request, reply) => {
     const t = readTicket((request.query as Record<string, unknown>).ticket, now());

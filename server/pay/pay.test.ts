@@ -236,7 +236,7 @@ describe('Alipay and WeChat Pay through the sandbox cashier', () => {
     const issued = (await s.call('api_orders/pay/outside_pay', { order_no: s.order_no, pay_type: 'alipay' })).body.data;
     process.env.MALL_PAY_SANDBOX = '0';
     expect((await s.call('api_orders/pay/outside_pay', { order_no: s.order_no, pay_type: 'alipay' })).body.msg).toBe('暂未开通支付宝支付');
-    expect((await form('/sandbox/cashier/confirm', ticketOf(issued.pay_url))).statusCode).toBe(404);
+    for (const path of ['/sandbox/cashier/confirm', '/%73andbox/cashier/confirm']) expect((await form(path, ticketOf(issued.pay_url))).statusCode).toBe(404);
     expect((await s.order()).status).toBe(1);
   });
 

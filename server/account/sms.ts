@@ -89,7 +89,15 @@ export function aliyunSms(account: AliyunSmsAccount, fetcher: typeof fetch = fet
  * otherwise the sandbox while it is on, otherwise none.
  */
 export function smsGatewayFromEnv(env: NodeJS.ProcessEnv = process.env): SmsGateway {
-  const { MALL_ALIYUN_SMS_KEY_ID: id, MALL_ALIYUN_SMS_KEY_SECRET: secret, MALL_ALIYUN_SMS_SIGN_NAME: signName, MALL_ALIYUN_SMS_TEMPLATE: template } = env;
-  if (id && secret && signName && template) return aliyunSms({ accessKeyId: id, accessKeySecret: secret, signName, templateCode: template, endpoint: env.MALL_ALIYUN_SMS_ENDPOINT || undefined });
+  const account = aliyunAccountFromEnv(env);
+  if (account) return aliyunSms(account);
   return sandboxFromEnv(env).on ? sandboxSms : noSms;
 }
+
+function aliyunAccountFromEnv(env: NodeJS.ProcessEnv): AliyunSmsAccount | null {
+  const { MALL_ALIYUN_SMS_KEY_ID: id, MALL_ALIYUN_SMS_KEY_SECRET: secret, MALL_ALIYUN_SMS_SIGN_NAME: signName, MALL_ALIYUN_SMS_TEMPLATE: template } = env;
+  return id && secret && signName && template ? { accessKeyId: id, accessKeySecret: secret, signName, templateCode: template, endpoint: env.MALL_ALIYUN_SMS_ENDPOINT || undefined } : null;
+}
+
+/** With a real gateway set, the sandbox outbox page is off even while the rest of the sandbox is on. */
+export const smsOutboxOn = (env: NodeJS.ProcessEnv = process.env) => !aliyunAccountFromEnv(env);

@@ -156,6 +156,12 @@ describe('the Aliyun SMS gateway', () => {
     expect(JSON.parse(q.get('TemplateParam')!).code).toMatch(/^\d{6}$/);
     expect(q.get('Signature')).toBeTruthy();
     expect(await t.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', a.mobile).execute()).toEqual([]);
+    Object.assign(process.env, env());
+    try {
+      expect((await from('127.0.0.1').page('/sandbox/sms')).statusCode).toBe(404);
+    } finally {
+      for (const k of Object.keys(env())) delete process.env[k];
+    }
 
     answer = { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发流控' };
     clock += 61_000;

@@ -103,6 +103,10 @@ describe('the sandbox', () => {
     expect(remote.page.statusCode).toBe(404);
     expect(remote.page.body).not.toMatch(/验证码是\d{6}/);
 
+    // a relayed request is from nowhere the server can vouch for, whatever it claims
+    const relayed = await t.app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    expect(relayed.statusCode).toBe(404);
+
     process.env.MALL_SANDBOX_OPEN = '1';
     expect((await from('192.168.1.20').page('/sandbox/sms')).statusCode).toBe(200);
   });

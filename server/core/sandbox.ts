@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
 
 // The sandbox stands in for the outside services (SMS, QQ/WeChat sign-in,
@@ -30,6 +30,17 @@ export function sandboxAnswers(settings: SandboxSettings, ip: string | undefined
 }
 
 /**
+ * The caller's address as far as the sandbox believes it: the connection's
+ * own. A request relayed by a proxy (it says so in a forwarding header) is
+ * from nowhere this machine can vouch for, since whoever reaches the proxy
+ * writes what the header says first.
+ */
+function directCaller(request: FastifyRequest): string | undefined {
+  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return undefined;
+  return request.socket.remoteAddress;
+}
+
+/**
  * Every page under /sandbox/ reads as missing unless the sandbox answers the
  * caller. Settings are read on each request, as the other sandbox switches
  * are.
@@ -40,7 +51,7 @@ export function guardSandboxPages(app: FastifyInstance, settings: () => SandboxS
     // reaches the same page
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith('/sandbox/') && route !== '/sandbox') return;
-    if (sandboxAnswers(settings(), request.ip)) return;
+    if (sandboxAnswers(settings(), directCaller(request))) return;
     return reply.code(404).send(fail('接口不存在'));
   });
 }

@@ -9,8 +9,10 @@ import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
-import { installErrorHandling } from './core/errors.js';
+import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
+import { loggerOptions, type LogSettings } from './core/logging.js';
 import { registerRoutes } from './core/route.js';
+import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { orderRoutes } from './order/routes.js';
@@ -25,12 +27,24 @@ export interface AppConfig {
   db: string;
   /** folder of the built client, served at '/' when it exists (e.g. 'dist') */
   clientDir?: string;
-  logger?: boolean;
+  /** true: log at LOG_LEVEL to standard output; or a level and a stream */
+  logger?: boolean | LogSettings;
   /** millisecond clock; tests fix it to make times and running promotions predictable */
   now?: () => number;
   /** trust X-Forwarded-* from a reverse proxy for picture addresses */
   trustProxy?: boolean;
 }
+
+/**
+ * Body validation. Unknown fields are dropped whatever the schema says, so a
+ * body schema must be one object listing every field (a combined schema
+ * would let each part drop the others' fields); numeric text is accepted for
+ * numbers, as form-minded clients send it.
+ */
+export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } } as const;
+
+/** Every protocol route, in registration order. */
+export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes];
 
 /** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
@@ -45,14 +59,13 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   }
 
   const app = Fastify({
-    logger: config.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: config.logger ? loggerOptions(config.logger === true ? {} : config.logger) : false,
     // one line per request drowns the errors that matter in a demo
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy ?? false,
+    clientErrorHandler: answerBrokenConnection,
     routerOptions: { ignoreTrailingSlash: true },
-    // Unknown fields are dropped whatever the schema says; numeric text is
-    // accepted for numbers, as form-minded clients send it.
-    ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } },
+    ajv: AJV,
   });
   app.decorate('db', db);
   app.decorate('now', now);
@@ -65,8 +78,9 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   await app.register(compress, { global: true });
   installErrorHandling(app);
   allowCrossOrigin(app);
-  registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes]);
+  registerRoutes(app, ALL_ROUTES);
   registerPictures(app);
+  guardSandboxPages(app);
   registerAccountSandbox(app);
   await registerPayPages(app);
   await registerUploads(app);

@@ -1,5 +1,6 @@
 import { createUserWithToken } from './core/auth.js';
 import { migrate, openDatabase } from './core/db.js';
+import { integrityProblems } from './core/integrity.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
 import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
@@ -13,6 +14,7 @@ const USAGE = `用法: npm run mall -- <命令>
   ship <订单号> <快递公司编码> <快递单号>  订单发货 (如 zhongtong 75312345678901)
   refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
   expire-coupons          将已过期未使用的优惠券标记为已过期
+  check                   检查数据: 余额与流水相符、优惠券与订单对应、领券上限、退款不超过实付
 环境变量 MALL_DB 指定数据库 (默认 data/mall.db)
 `;
 
@@ -65,6 +67,12 @@ try {
     case 'expire-coupons':
       out(`已标记 ${await expireCoupons(db, Math.floor(Date.now() / 1000))} 张过期优惠券`);
       break;
+    case 'check': {
+      const problems = await integrityProblems(db);
+      out(problems.length ? problems.join('\n') : '数据检查通过');
+      if (problems.length) process.exitCode = 1;
+      break;
+    }
     default:
       throw new Error(USAGE);
   }

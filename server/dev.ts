@@ -12,6 +12,9 @@ const apiOrigin = `http://localhost:${apiPort}`;
 const vite = await createServer({
   server: {
     port: Number(process.env.PORT ?? 5173),
+    // every call reaches the API through this proxy, from this machine, so
+    // opening the dev server to the network opens the sandbox pages with it
+    host: process.env.HOST || 'localhost',
     proxy: { '/index.php': apiOrigin, '/pics': apiOrigin, '/sandbox': apiOrigin },
   },
 });

@@ -3,6 +3,8 @@ import { databaseFromEnv } from './core/db.js';
 
 // Starts the demo mall with the built client: `npm start` / `npm run serve`.
 const port = Number(process.env.PORT ?? 8080);
+// this machine only, unless HOST says otherwise (0.0.0.0 for every interface)
+const host = process.env.HOST || '127.0.0.1';
 const app = await buildApp({
   db: databaseFromEnv(),
   clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
@@ -10,7 +12,7 @@ const app = await buildApp({
 });
 
 try {
-  await app.listen({ port, host: '0.0.0.0' });
+  await app.listen({ port, host });
 } catch (err) {
   app.log.error(err);
   process.exit(1);

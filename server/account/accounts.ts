@@ -1,12 +1,13 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
-import { issueToken } from '../core/auth.js';
+import { issueToken, revokeTokens } from '../core/auth.js';
 import type { Db } from '../core/db.js';
-import { refuse } from '../core/envelope.js';
+import { refuse, Refusal } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { seconds, yuan } from '../core/money.js';
 import type { UsersTable } from '../core/schema.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
+import { smsGatewayFromEnv, type SmsGateway } from './sms.js';
 import './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -94,9 +95,10 @@ export async function checkCodeRequest(db: Db, mobile: string, scene: CodeScene,
 
 /**
  * Makes a code and hands it to the SMS gateway. The code is stored only as a
- * hash; the sandbox gateway's outbox is the one place it can be read.
+ * hash; the gateway is the one place it goes (the sandbox's outbox page, or
+ * the provider). A code the gateway did not take is forgotten again.
  */
-export async function sendCode(db: Db, mobile: string, scene: CodeScene, nowMs: number): Promise<void> {
+export async function sendCode(db: Db, mobile: string, scene: CodeScene, nowMs: number, gateway: SmsGateway = smsGatewayFromEnv()): Promise<void> {
   const now = seconds(nowMs);
   const last = await db
     .selectFrom('sms_codes')
@@ -107,18 +109,22 @@ export async function sendCode(db: Db, mobile: string, scene: CodeScene, nowMs: 
     .executeTakeFirst();
   if (last && now - last.create_time < CODE_RESEND_S) refuse('验证码发送太频繁,请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.transaction().execute(async (trx) => {
+  const { id } = await db.transaction().execute(async (trx) => {
     // A new code replaces the older ones of the same purpose.
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('scene', '=', scene).where('used', '=', 0).execute();
-    await trx
+    return trx
       .insertInto('sms_codes')
       .values({ mobile, scene, code_hash: codeHash(mobile, scene, code), create_time: now, expire_time: now + CODE_TTL_S })
-      .execute();
-    await trx
-      .insertInto('sms_outbox')
-      .values({ mobile, content: `【优选商城】您的验证码是${code},5分钟内有效,请勿泄露给他人。`, create_time: now })
-      .execute();
+      .returning('id')
+      .executeTakeFirstOrThrow();
   });
+  try {
+    await gateway.sendCode(db, mobile, code, now);
+  } catch (err) {
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    if (err instanceof Refusal) throw err;
+    refuse('短信发送失败,请稍后再试');
+  }
 }
 
 /** Spends a code: good once, for its number and purpose, within five minutes. */
@@ -193,13 +199,21 @@ export async function register(db: Db, r: Registration, nowMs: number): Promise<
   });
 }
 
-export async function setPassword(db: Db, userId: number, kind: 'login' | 'pay', password: string): Promise<void> {
+/**
+ * Sets a password. A new login password ends every sign-in of the account
+ * but the caller's own (`keepTokenHash`, when a signed-in shopper changes
+ * it): whoever knew the old one is signed out.
+ */
+export async function setPassword(db: Db, userId: number, kind: 'login' | 'pay', password: string, keepTokenHash?: string): Promise<void> {
   const hash = await hashPassword(password);
-  await db
-    .updateTable('users')
-    .set(kind === 'login' ? { password_hash: hash } : { pay_password_hash: hash })
-    .where('id', '=', userId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set(kind === 'login' ? { password_hash: hash } : { pay_password_hash: hash })
+      .where('id', '=', userId)
+      .execute();
+    if (kind === 'login') await revokeTokens(trx, userId, keepTokenHash);
+  });
 }
 
 // ---- QQ and WeChat identities ---------------------------------------------------

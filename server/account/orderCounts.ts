@@ -11,9 +11,18 @@ export interface OrderCounts {
 
 const ZERO: OrderCounts = { wait_pay_num: 0, wait_ship_num: 0, wait_finish_num: 0, wait_comment_num: 0, return_goods_num: 0 };
 
-async function hasTable(db: Db, name: string): Promise<boolean> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from sqlite_master where type = 'table' and name = ${name}`.execute(db);
-  return Number(rows[0]?.n ?? 0) > 0;
+const found = new WeakSet<Db>();
+
+/**
+ * Whether the order tables exist, asked the way every database dialect
+ * answers; once they do, a database is not asked again (tables never go).
+ */
+async function hasOrderTables(db: Db): Promise<boolean> {
+  if (found.has(db)) return true;
+  const names = new Set((await db.introspection.getTables()).map((t) => t.name));
+  const yes = names.has('orders') && names.has('order_goods');
+  if (yes) found.add(db);
+  return yes;
 }
 
 /**
@@ -23,7 +32,7 @@ async function hasTable(db: Db, name: string): Promise<boolean> {
  * awaits the mall's decision. Zeros while the order tables do not exist.
  */
 export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
-  if (!(await hasTable(db, 'orders')) || !(await hasTable(db, 'order_goods'))) return { ...ZERO };
+  if (!(await hasOrderTables(db))) return { ...ZERO };
   const { rows } = await sql<OrderCounts>`
     select
       (select count(*) from orders where user_id = ${userId} and status = 1) as wait_pay_num,

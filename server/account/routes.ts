@@ -50,6 +50,12 @@ function throttle(db: Db, key: string, rule: { limit: number; window: number }, 
   if (!limiterFor(db).take(key, rule.limit, rule.window, now)) refuse(msg);
 }
 
+function callerTokenHash(request: FastifyRequest): string | undefined {
+  const header = request.headers[TOKEN_HEADER];
+  const token = Array.isArray(header) ? header[0] : header;
+  return token ? hashToken(token) : undefined;
+}
+
 /** The QQ or WeChat identity a caller names must come with the access token the provider issued for it. */
 function checkIdentity(request: FastifyRequest, type: Provider, openid: string, accessToken: string | undefined, now: number): void {
   if (!openid || !accessToken || !oauthFor(request.server.db).verify(type, openid, accessToken, now)) refuse('第三方授权已失效,请重新授权');
@@ -93,9 +99,8 @@ export const accountRoutes: RouteDef<any, any>[] = [
     auth: 'public',
     body: OptionalFields({}),
     async handler({ db, request }) {
-      const header = request.headers[TOKEN_HEADER];
-      const token = Array.isArray(header) ? header[0] : header;
-      if (token) await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute();
+      const hash = callerTokenHash(request);
+      if (hash) await db.deleteFrom('user_tokens').where('token_hash', '=', hash).execute();
       return ok({}, '已退出登录');
     },
   }),
@@ -166,7 +171,7 @@ export const accountRoutes: RouteDef<any, any>[] = [
       password: Text(64),
       repassword: Type.Optional(Text(64)),
     }),
-    async handler({ db, body, user, now }) {
+    async handler({ db, body, user, now, request }) {
       checkMobile(body.mobile);
       if (body.type === 1) checkLoginPassword(body.password, body.repassword);
       else {
@@ -177,7 +182,9 @@ export const accountRoutes: RouteDef<any, any>[] = [
       }
       const account = (await userByMobile(db, body.mobile)) ?? refuse('该手机号尚未注册');
       await useCode(db, body.mobile, 'reset', body.varicode, now());
-      await setPassword(db, account.id, body.type === 1 ? 'login' : 'pay', body.password);
+      // a shopper resetting their own password while signed in stays signed in there
+      const own = user?.id === account.id ? callerTokenHash(request) : undefined;
+      await setPassword(db, account.id, body.type === 1 ? 'login' : 'pay', body.password, own);
       return ok({}, body.type === 1 ? '登录密码重置成功' : '支付密码设置成功');
     },
   }),

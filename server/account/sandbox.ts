@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fail } from '../core/envelope.js';
 import { seconds } from '../core/money.js';
+import { smsOutboxOn } from './sms.js';
 import { oauthFor, type Provider } from './oauth.js';
 import './schema.js';
 
@@ -37,6 +39,7 @@ function html(reply: FastifyReply, text: string) {
  */
 export function registerAccountSandbox(app: FastifyInstance): void {
   app.get('/sandbox/sms', async (request, reply) => {
+    if (!smsOutboxOn()) return reply.code(404).send(fail('接口不存在'));
     const { mobile } = request.query as { mobile?: string };
     let q = app.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(50);
     if (mobile) q = q.where('mobile', '=', String(mobile));

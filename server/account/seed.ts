@@ -84,6 +84,12 @@ export async function seedAccounts(db: Db, now: number): Promise<void> {
       ids[a.mobile] = row.id;
     }
   }
+  // each balance starts as one top-up, so it equals the sum of its movements
+  for (const a of DEMO_ACCOUNTS) {
+    const moved = await db.selectFrom('wallet_logs').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.lit(0)).as('n')).where('user_id', '=', ids[a.mobile]).executeTakeFirstOrThrow();
+    const opening = fen(a.money) - Number(moved.n);
+    if (opening !== 0) await db.insertInto('wallet_logs').values({ user_id: ids[a.mobile], money: opening, type: 'recharge', memo: '充值', create_time: now - 60 * 86400 }).execute();
+  }
   // the shopper is the others' referrer, so the programme teams have a shape
   await db.updateTable('users').set({ parent_id: ids['13800138000'] }).where('id', 'in', [ids['13800138001'], ids['13800138002']]).execute();
 

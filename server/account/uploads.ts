@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADER, userByToken } from '../core/auth.js';
 import { ok, Refusal } from '../core/envelope.js';
+import { clientError } from '../core/errors.js';
 import { linksFor } from '../core/links.js';
 import { API_PREFIX } from '../core/route.js';
 
@@ -43,22 +44,23 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
     scope.post(API_PREFIX + UPLOAD_PATH, async (request) => {
       const header = request.headers[TOKEN_HEADER];
-      const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header);
+      const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now());
       if (!user) throw new Refusal('请先登录');
       if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
       let bytes: Buffer | null = null;
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume();
-          continue;
-        }
-        try {
+      try {
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'file' || bytes) {
+            part.file.resume();
+            continue;
+          }
           bytes = await part.toBuffer();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
-          throw err;
         }
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
+        // no boundary, a body cut short, too many parts: the upload is broken, not the server
+        throw clientError('MALL_BAD_UPLOAD');
       }
       if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片');
       const kind = pictureType(bytes);

@@ -16,25 +16,94 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues a fresh random 256-bit token for the user and returns it (the only time it is seen). */
-export async function issueToken(db: Db, userId: number, nowMs: number): Promise<string> {
+/**
+ * How long a sign-in lives: it ends after `idleS` without a call, and
+ * `maxAgeS` after it was issued however busy; an account keeps at most
+ * `perUser` live sign-ins (a new one ends the oldest).
+ */
+export interface TokenPolicy {
+  idleS: number;
+  maxAgeS: number;
+  perUser: number;
+}
+
+const DAY = 86400;
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export function tokenPolicyFromEnv(env: NodeJS.ProcessEnv = process.env): TokenPolicy {
+  const idleS = Math.round(positive(env.MALL_TOKEN_IDLE_DAYS, 30) * DAY);
+  return {
+    idleS,
+    maxAgeS: Math.max(idleS, Math.round(positive(env.MALL_TOKEN_MAX_DAYS, 180) * DAY)),
+    perUser: Math.floor(positive(env.MALL_TOKENS_PER_USER, 10)),
+  };
+}
+
+export const DEFAULT_TOKEN_POLICY = tokenPolicyFromEnv();
+
+/** A token's last use is written at most this often, not on every call. */
+const TOUCH_EVERY_S = 60;
+
+/**
+ * Issues a fresh random 256-bit token for the user and returns it (the only
+ * time it is seen). Beyond the policy's number of live sign-ins the oldest
+ * end, and the account's ended ones are cleared away.
+ */
+export async function issueToken(db: Db, userId: number, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('user_tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, create_time: seconds(nowMs) })
-    .execute();
+  const now = seconds(nowMs);
+  const hash = hashToken(token);
+  await db.transaction().execute(async (trx) => {
+    await trx.insertInto('user_tokens').values({ token_hash: hash, user_id: userId, create_time: now, last_used_time: now }).execute();
+    const keep = trx
+      .selectFrom('user_tokens')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', hash)
+      .where('create_time', '>', now - policy.maxAgeS)
+      .where('last_used_time', '>', now - policy.idleS)
+      .orderBy('create_time', 'desc')
+      .orderBy('last_used_time', 'desc')
+      .limit(Math.max(0, policy.perUser - 1));
+    await trx
+      .deleteFrom('user_tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', hash)
+      // a derived table, since some databases refuse a limit directly inside in ()
+      .where('token_hash', 'not in', trx.selectFrom(keep.as('k')).select('k.token_hash'))
+      .execute();
+  });
   return token;
 }
 
-export async function userByToken(db: Db, token: string | undefined): Promise<AuthUser | null> {
+/** Ends every sign-in of the account but the one named (a hash), if any. */
+export async function revokeTokens(db: Db, userId: number, keepHash?: string): Promise<void> {
+  let q = db.deleteFrom('user_tokens').where('user_id', '=', userId);
+  if (keepHash) q = q.where('token_hash', '!=', keepHash);
+  await q.execute();
+}
+
+export async function userByToken(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<AuthUser | null> {
   if (!token) return null;
+  const now = seconds(nowMs);
+  const hash = hashToken(token);
   const row = await db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .select(['users.id', 'users.mobile', 'users.nick_name'])
-    .where('user_tokens.token_hash', '=', hashToken(token))
+    .select(['users.id', 'users.mobile', 'users.nick_name', 'user_tokens.last_used_time'])
+    .where('user_tokens.token_hash', '=', hash)
+    .where('user_tokens.create_time', '>', now - policy.maxAgeS)
+    .where('user_tokens.last_used_time', '>', now - policy.idleS)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  if (now - row.last_used_time >= TOUCH_EVERY_S) {
+    await db.updateTable('user_tokens').set({ last_used_time: now }).where('token_hash', '=', hash).where('last_used_time', '<', now).execute();
+  }
+  return { id: row.id, mobile: row.mobile, nick_name: row.nick_name };
 }
 
 /**

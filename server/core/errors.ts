@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, Refusal } from './envelope.js';
 
@@ -58,7 +60,47 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度错误',
+  MALL_BAD_HOST: '请求地址错误',
+  MALL_BAD_UPLOAD: '上传内容格式错误',
 };
+
+/** A client error with its status and one of the messages above. */
+export function clientError(code: keyof typeof CLIENT_ERRORS, status = 400): Error {
+  return Object.assign(new Error(code), { statusCode: status, code });
+}
+
+// a name or an IPv4/IPv6 address, with an optional port
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?)*\.?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/** Whether a Host header names a host this server can build addresses on. */
+export function isValidHost(host: string | undefined): boolean {
+  if (!host || host.length > 255 || !HOST.test(host)) return false;
+  try {
+    new URL(`http://${host}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const CONNECTION_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+/**
+ * Requests that never got as far as Fastify (headers too large, not HTTP at
+ * all) are answered on the socket, still as an envelope.
+ */
+export function answerBrokenConnection(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] = CONNECTION_ERRORS[err.code ?? ''] ?? [400, '请求无效'];
+  if (socket.writable) {
+    const body = JSON.stringify(fail(msg));
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
+}
 
 /**
  * Every failure leaves as an envelope: refusals and bad fields as code 0 with
@@ -66,6 +108,13 @@ const CLIENT_ERRORS: Record<string, string> = {
  * status, anything unexpected as a plain 500 whose details go to the log only.
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  // Pictures, fingerprint checks and sandbox links are built on the Host the
+  // request names; one that is no host at all is refused before anything
+  // builds on it.
+  app.addHook('onRequest', async (request) => {
+    if (!isValidHost(request.host)) throw clientError('MALL_BAD_HOST');
+  });
+
   // An empty body is a request without fields, not a broken one. Bodies sent
   // without the JSON content type (a plain-text post, no header at all) are
   // read as JSON too, since every call of the protocol carries JSON.

@@ -14,3 +14,29 @@ export function fen(yuanValue: number): number {
 export function seconds(ms: number): number {
   return Math.floor(ms / 1000);
 }
+
+/**
+ * Splits `total` fen over parts in proportion to their weights by the
+ * largest remainder: each part gets the floor of its exact share, and the
+ * fen left over go one each to the parts with the largest remainders (the
+ * earlier part on a tie), so the shares always add up to the total. Without
+ * any weight the parts share evenly.
+ */
+export function allocate(total: number, weights: readonly number[]): number[] {
+  if (weights.length === 0) return [];
+  const sum = weights.reduce((s, w) => s + w, 0);
+  const w = sum > 0 ? weights : weights.map(() => 1);
+  const base = sum > 0 ? sum : weights.length;
+  // integer arithmetic: total and the weights are fen, their product stays
+  // well inside the exact range of a double
+  const shares = w.map((x) => Math.floor((total * x) / base));
+  const rest = w.map((x, i) => ({ i, r: total * x - shares[i] * base }));
+  let left = total - shares.reduce((s, x) => s + x, 0);
+  rest.sort((a, b) => b.r - a.r || a.i - b.i);
+  for (const { i } of rest) {
+    if (left <= 0) break;
+    shares[i] += 1;
+    left -= 1;
+  }
+  return shares;
+}

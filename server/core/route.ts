@@ -65,7 +65,7 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
         preValidation: async (request) => {
           if (request.body === undefined || request.body === null) request.body = {};
           const header = request.headers[TOKEN_HEADER];
-          request.mallUser = await userByToken(app.db, Array.isArray(header) ? header[0] : header);
+          request.mallUser = await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now());
           if (def.auth === 'user' && !request.mallUser) throw new Refusal('请先登录');
         },
         handler: async (request) =>

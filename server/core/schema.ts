@@ -20,6 +20,8 @@ export interface UserTokensTable {
   token_hash: string;
   user_id: number;
   create_time: number;
+  /** Unix seconds of the last call that carried it (refreshed at most once a minute) */
+  last_used_time: Defaulted<number>;
 }
 
 export interface GoodsCatesTable {

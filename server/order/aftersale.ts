@@ -53,7 +53,14 @@ export async function requestReturn(db: Db, userId: number, input: ReturnInput, 
         .execute();
       await trx.updateTable('order_goods').set({ return_goods_status: 1 }).where('id', '=', line.id).execute();
     } else refuse('该商品的退款申请已处理');
-    await trx.updateTable('orders').set({ return_status: 1, apply_return_time: nowS }).where('id', '=', order.id).execute();
+    // conditional, so a request cannot land on an order shipped or closed meanwhile
+    const res = await trx
+      .updateTable('orders')
+      .set({ return_status: 1, apply_return_time: nowS })
+      .where('id', '=', order.id)
+      .where('status', 'in', [STATUS.paid, STATUS.shipped])
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) refuse('该订单当前不能申请退款');
   });
 }
 

@@ -35,14 +35,17 @@ describe('operator command line', () => {
     await markPaid(app.db, order.id, 2);
     await app.close();
 
-    expect(mall(db, 'ship', 'CLI0001', 'zhongtong', '75312345678901')).toContain('已发货');
-    expect(mall(db, 'refund', String(lineId), 'refund')).toContain('已退款 50.00 元');
-    expect(() => mall(db, 'ship', 'CLI0001', 'zhongtong', '75312345678901')).toThrow();
+    // the open request holds the parcel back until it is decided
+    expect(() => mall(db, 'ship', 'CLI0001', 'zhongtong', '75312345678901')).toThrow(/待处理的退款申请/);
+    expect(mall(db, 'refund', String(lineId), 'refund')).toContain('已退款 60.00 元');
+    expect(() => mall(db, 'refund', String(lineId), 'refund')).toThrow();
+    expect(() => mall(db, 'ship', 'CLI0001', 'zhongtong', '75312345678901')).toThrow(/只有待发货/);
 
     app = await buildApp({ db });
     const row = await app.db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ status: 3, express_type: 'zhongtong', express_no: '75312345678901' });
+    expect(row).toMatchObject({ status: 9, express_no: '' });
     expect((await app.db.selectFrom('order_goods').selectAll().where('id', '=', lineId).executeTakeFirstOrThrow()).is_return_money).toBe(1);
+    expect(await app.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).toEqual({ money: 6000 });
     await app.close();
   }, 60_000);
 });

@@ -1,6 +1,9 @@
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
-import { STATUS } from './orders.js';
+import { allocate } from '../core/money.js';
+import { sandboxFromEnv } from '../core/sandbox.js';
+import { credit } from '../wallet/ledger.js';
+import { OPEN_REQUEST_TEXT, openRequests, STATUS } from './orders.js';
 
 // The mall operator's actions that the shopper's screens only observe.
 
@@ -15,41 +18,141 @@ export async function shipOrder(db: Db, orderNo: string, expressType: string, ex
   const order = await db.selectFrom('orders').select(['id', 'status']).where('order_no', '=', orderNo).executeTakeFirst();
   if (!order) refuse(`订单 ${orderNo} 不存在`);
   if (order.status !== STATUS.paid) refuse('只有待发货的订单可以发货');
-  await db.updateTable('orders').set({ status: STATUS.shipped, express_type: type, express_no: no, deliver_time: nowS }).where('id', '=', order.id).where('status', '=', STATUS.paid).execute();
+  // the open-request check sits in the update itself, so a request that
+  // arrives meanwhile cannot slip past it
+  const res = await db
+    .updateTable('orders')
+    .set({ status: STATUS.shipped, express_type: type, express_no: no, deliver_time: nowS })
+    .where('id', '=', order.id)
+    .where('status', '=', STATUS.paid)
+    .where((eb) => eb.not(eb.exists(openRequests(eb))))
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) {
+    const now = await db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+    refuse(now.status === STATUS.paid ? OPEN_REQUEST_TEXT : '只有待发货的订单可以发货');
+  }
 }
 
 export type RefundDecision = 'refuse' | 'accept' | 'refund';
 
 /**
- * Decides a line's refund request: refuse it, accept the goods back, or pay
- * the money back (which also accepts the goods). The money is the line's
- * share of what the order cost after its promotion, freight excluded.
+ * Sends a refund back the way the order was paid, when that was not the
+ * balance. The real providers' refund calls are not built: the sandbox
+ * records the refund as the provider would have made it, and without the
+ * sandbox such a refund is refused rather than reported as done.
  */
-export async function decideRefund(db: Db, orderGoodsId: number, decision: RefundDecision, nowS: number): Promise<{ refund_money: number }> {
+export type OutsideRefund = (channel: 'alipay' | 'wechat', orderNo: string, money: number) => Promise<void>;
+
+export const sandboxRefund: OutsideRefund = async () => {};
+
+const noOutsideRefund: OutsideRefund = async () => refuse('原路退款暂未开通,请联系支付平台处理');
+
+export function outsideRefundFromEnv(env: NodeJS.ProcessEnv = process.env): OutsideRefund {
+  return sandboxFromEnv(env).on && env.MALL_PAY_SANDBOX !== '0' ? sandboxRefund : noOutsideRefund;
+}
+
+/**
+ * What each line of an order gives back when refunded. The goods part of
+ * what was paid (the total less freight; a reduction larger than the goods
+ * eats into the freight) is split over the lines by their value at the
+ * price paid, largest remainder first, so the shares add up to the cent.
+ * Freight is refunded only with the refund that leaves no line unrefunded
+ * on an order that was never shipped: once a parcel went out, its freight
+ * was spent.
+ */
+export function refundShares(order: { total_money: number; freight_money: number }, lines: { real_price: number; num: number }[]) {
+  const goodsPaid = Math.max(0, order.total_money - order.freight_money);
+  return { lines: allocate(goodsPaid, lines.map((l) => l.real_price * l.num)), freight: order.total_money - goodsPaid };
+}
+
+/**
+ * Decides a line's refund request: refuse it, accept the goods back, or pay
+ * the money back (which also accepts the goods). Paying back is one
+ * transaction with the state change: the line flips to refunded only once
+ * (a repeated decision finds it done), the money goes to the balance as a
+ * ledger movement or back through the provider, the order's refunds never
+ * add up to more than was paid, and an order whose every line is refunded
+ * is closed.
+ */
+export async function decideRefund(
+  db: Db,
+  orderGoodsId: number,
+  decision: RefundDecision,
+  nowS: number,
+  outside: OutsideRefund = outsideRefundFromEnv(),
+): Promise<{ refund_money: number }> {
   return db.transaction().execute(async (trx) => {
-    const line = await trx.selectFrom('order_goods').selectAll().where('id', '=', orderGoodsId).executeTakeFirst();
-    if (!line) refuse('订单商品不存在');
-    const order = await trx.selectFrom('orders').selectAll().where('id', '=', line.order_id).executeTakeFirstOrThrow();
-    let refund = 0;
-    if (decision === 'refuse') {
-      if (line.return_goods_status !== 1) refuse('该商品没有待处理的退款申请');
-      await trx.updateTable('order_goods').set({ return_goods_status: 2 }).where('id', '=', line.id).execute();
-    } else if (decision === 'accept') {
-      if (line.return_goods_status !== 1) refuse('该商品没有待处理的退款申请');
-      await trx.updateTable('order_goods').set({ return_goods_status: 3, is_return_money: 0 }).where('id', '=', line.id).execute();
-    } else {
-      if (!(line.return_goods_status === 1 || (line.return_goods_status === 3 && line.is_return_money === 0))) refuse('该商品没有待退的款项');
-      const goodsPaid = order.total_money - order.freight_money;
-      const lines = await trx.selectFrom('order_goods').select(['real_price', 'num']).where('order_id', '=', order.id).execute();
-      const goodsAtReal = lines.reduce((s, l) => s + l.real_price * l.num, 0);
-      const lineAmount = line.real_price * line.num;
-      const share = order.market_activity_type === 'discount' ? lineAmount : goodsAtReal > 0 ? Math.round((lineAmount * Math.max(goodsPaid, 0)) / goodsAtReal) : 0;
-      refund = Math.max(0, Math.min(share, goodsPaid));
-      await trx.updateTable('order_goods').set({ return_goods_status: 3, is_return_money: 1 }).where('id', '=', line.id).execute();
-      await trx.updateTable('order_returns').set({ refund_money: refund }).where('order_goods_id', '=', line.id).execute();
+    const found = await trx.selectFrom('order_goods').select(['id', 'order_id']).where('id', '=', orderGoodsId).executeTakeFirst();
+    if (!found) refuse('订单商品不存在');
+    // Touching the order first makes concurrent decisions on one order wait
+    // for each other, so each sees the refunds already made.
+    const touched = await trx
+      .updateTable('orders')
+      .set({ return_time: nowS })
+      .where('id', '=', found.order_id)
+      .where('status', 'in', [STATUS.paid, STATUS.shipped, STATUS.finished])
+      .executeTakeFirst();
+    if (Number(touched.numUpdatedRows) === 0) refuse('该订单当前不能处理退款');
+    const order = await trx.selectFrom('orders').selectAll().where('id', '=', found.order_id).executeTakeFirstOrThrow();
+    const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+    const line = lines.find((l) => l.id === orderGoodsId)!;
+
+    if (decision !== 'refund') {
+      const res = await trx
+        .updateTable('order_goods')
+        .set(decision === 'refuse' ? { return_goods_status: 2 } : { return_goods_status: 3, is_return_money: 0 })
+        .where('id', '=', line.id)
+        .where('return_goods_status', '=', 1)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) refuse('该商品没有待处理的退款申请');
+      await trx.updateTable('order_returns').set({ decide_time: nowS }).where('order_goods_id', '=', line.id).execute();
+      return { refund_money: 0 };
     }
-    await trx.updateTable('order_returns').set({ decide_time: nowS }).where('order_goods_id', '=', line.id).execute();
-    await trx.updateTable('orders').set({ return_time: nowS }).where('id', '=', order.id).execute();
+
+    const flipped = await trx
+      .updateTable('order_goods')
+      .set({ return_goods_status: 3, is_return_money: 1 })
+      .where('id', '=', line.id)
+      .where((eb) => eb.or([eb('return_goods_status', '=', 1), eb.and([eb('return_goods_status', '=', 3), eb('is_return_money', '=', 0)])]))
+      .executeTakeFirst();
+    if (Number(flipped.numUpdatedRows) === 0) refuse('该商品没有待退的款项');
+
+    const shares = refundShares(order, lines);
+    const lastLine = lines.every((l) => l.id === line.id || l.is_return_money === 1);
+    let refund = shares.lines[lines.indexOf(line)] + (lastLine && order.status === STATUS.paid ? shares.freight : 0);
+    const before = await trx
+      .selectFrom('order_returns')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund_money'), eb.lit(0)).as('n'))
+      .where('order_id', '=', order.id)
+      .executeTakeFirstOrThrow();
+    refund = Math.max(0, Math.min(refund, order.total_money - Number(before.n)));
+
+    const channel = order.pay_type === 'alipay' || order.pay_type === 'wechat' ? order.pay_type : 'balance';
+    if (channel === 'balance') {
+      await credit(trx, { userId: order.user_id, money: refund, type: 'order_refund', orderNo: order.order_no, memo: '订单退款', nowS });
+    } else if (refund > 0) {
+      await outside(channel, order.order_no, refund);
+    }
+    const recorded = await trx
+      .updateTable('order_returns')
+      .set({ refund_money: refund, refund_channel: channel, decide_time: nowS })
+      .where('order_goods_id', '=', line.id)
+      .executeTakeFirst();
+    if (Number(recorded.numUpdatedRows) === 0) {
+      // a line given back without a request on record (the operator's own
+      // decision) still needs its refund written down
+      await trx
+        .insertInto('order_returns')
+        .values({ order_id: order.id, order_goods_id: line.id, user_id: order.user_id, return_type: 1, return_reason: '', imgs: '[]', refund_money: refund, refund_channel: channel, create_time: nowS, decide_time: nowS })
+        .execute();
+    }
+    if (lastLine) {
+      await trx
+        .updateTable('orders')
+        .set({ status: STATUS.cancelled, cancel_time: nowS, cancel_reason: '商品已全部退款,订单关闭' })
+        .where('id', '=', order.id)
+        .execute();
+    }
     return { refund_money: refund };
   });
 }

@@ -78,6 +78,10 @@ describe('address book', () => {
       expect((await b.call(path, { id: a.addressId })).body).toMatchObject({ code: 0, msg: '地址不存在' });
     expect((await b.call('api_users/addresses/update', { id: a.addressId, consignee_name: '坏人', mobile: '13800001234', address: 'x', ...HZ })).body.code).toBe(0);
     expect((await a.call('api_users/addresses/read', { id: a.addressId })).body.data.consignee_name).toBe('王五');
+    // while the owner's complete body saves every field
+    const edited = { id: a.addressId, consignee_name: '王五一', mobile: '13800009999', address: '文二路 2 号', province_code: 310000, city_code: 310100, area_code: 310104, is_default: 1 };
+    expect((await a.call('api_users/addresses/update', edited)).body).toMatchObject({ code: 1 });
+    expect((await a.call('api_users/addresses/read', { id: a.addressId })).body.data).toMatchObject({ ...edited, area: '徐汇区' });
     expect((await b.call('api_query/users/default_address')).body.data.id).toBe(b.addressId);
   });
 
@@ -273,11 +277,14 @@ describe('order actions', () => {
     expect(listed).toMatchObject({ id: o.id, return_status: 1, apply_return_time: expect.any(String) });
     expect(listed.order_goods_info[0].return_goods_status).toBe(1);
 
-    expect(await decideRefund(db(), lineId, 'refund', nowS())).toEqual({ refund_money: 8000 });
+    // the only line of an order never shipped: its freight goes back with it
+    expect(await decideRefund(db(), lineId, 'refund', nowS())).toEqual({ refund_money: 9000 });
     const line = await db().selectFrom('order_goods').selectAll().where('id', '=', lineId).executeTakeFirstOrThrow();
     expect(line).toMatchObject({ return_goods_status: 3, is_return_money: 1 });
-    expect((await ask()).body.msg).toBe('该商品的退款申请已处理');
-    await expect(decideRefund(db(), lineId, 'refuse', nowS())).rejects.toThrow('没有待处理');
+    expect((await a.call('api_orders/orders/lists', { is_has_return_goods: 1 })).body.data[0].status).toBe(9);
+    // the order is closed: nothing more to ask or decide
+    expect((await ask()).body.msg).toBe('该订单当前不能申请退款');
+    await expect(decideRefund(db(), lineId, 'refuse', nowS())).rejects.toThrow('该订单当前不能处理退款');
   });
 });
 

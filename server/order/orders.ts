@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../core/db.js';
+import type { Database } from '../core/schema.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
@@ -12,6 +13,12 @@ import { priceLines, runningRules, usableCoupons, type LineInput, type Priced } 
 import type { OrderGoodsTable, OrdersTable } from './schema.js';
 
 export const STATUS = { unpaid: 1, paid: 2, shipped: 3, finished: 4, cancelled: 9 } as const;
+
+/** Lines of the order in hand whose refund request waits for the operator. */
+export const openRequests = (eb: ExpressionBuilder<Database, 'orders'>) =>
+  eb.selectFrom('order_goods').select('order_goods.id').whereRef('order_goods.order_id', '=', 'orders.id').where('order_goods.return_goods_status', '=', 1);
+
+export const OPEN_REQUEST_TEXT = '该订单有待处理的退款申请,请先处理';
 
 export type MarketType = 'full' | 'coupon' | 'discount';
 
@@ -297,8 +304,18 @@ export async function remindShipping(db: Db, userId: number, orderId: number, no
 
 export async function confirmReceipt(db: Db, userId: number, orderId: number, nowS: number): Promise<void> {
   const order = await ownOrder(db, userId, orderId);
-  if (order.status !== STATUS.shipped) refuse(order.status === STATUS.finished ? '订单已确认收货' : '订单尚未发货');
-  await db.updateTable('orders').set({ status: STATUS.finished, finish_time: nowS }).where('id', '=', order.id).where('status', '=', STATUS.shipped).execute();
+  if (order.status !== STATUS.shipped) refuse(order.status === STATUS.finished ? '订单已确认收货' : order.status === STATUS.cancelled ? '订单已关闭' : '订单尚未发货');
+  const res = await db
+    .updateTable('orders')
+    .set({ status: STATUS.finished, finish_time: nowS })
+    .where('id', '=', order.id)
+    .where('status', '=', STATUS.shipped)
+    .where((eb) => eb.not(eb.exists(openRequests(eb))))
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) {
+    const now = await db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+    refuse(now.status === STATUS.shipped ? '退款申请处理中,暂不能确认收货' : '订单状态已变化,请刷新');
+  }
 }
 
 /** The cashier's check before paying: the caller's own order, still unpaid. */
@@ -309,8 +326,15 @@ export async function prePay(db: Db, userId: number, orderId: number) {
   return { order_no: order.order_no, total_money: yuan(order.total_money) };
 }
 
-/** Marks an unpaid order paid; the payment screens' server calls end here. */
+/**
+ * Marks an unpaid order paid; the payment screens' server calls end here.
+ * The update is conditional, so of payments racing for one order exactly one
+ * passes, and the others hear what became of it.
+ */
 export async function markPaid(db: Db, orderId: number, nowS: number): Promise<void> {
   const res = await db.updateTable('orders').set({ status: STATUS.paid, pay_time: nowS }).where('id', '=', orderId).where('status', '=', STATUS.unpaid).executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) refuse('订单不是待付款状态');
+  if (Number(res.numUpdatedRows) === 0) {
+    const now = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    refuse(now?.status === STATUS.cancelled ? '订单已取消,不能付款' : now ? '订单已支付,请勿重复支付' : '订单不存在');
+  }
 }

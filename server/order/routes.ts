@@ -23,8 +23,7 @@ export function useTrackSource(source: TrackSource): void {
 // empty, as ''); the domain functions read them and word the refusal.
 const Loose = Type.Any();
 const Id = Type.Integer();
-const AddressBody = OptionalFields({
-  id: Id,
+const AddressFields = {
   consignee_name: Type.String({ maxLength: 100 }),
   mobile: Type.String({ maxLength: 30 }),
   province_code: Loose,
@@ -32,7 +31,10 @@ const AddressBody = OptionalFields({
   area_code: Loose,
   address: Type.String({ maxLength: 500 }),
   is_default: Loose,
-});
+};
+const AddressBody = OptionalFields({ id: Id, ...AddressFields });
+// one flat object: a combined schema would let each part drop the other's fields
+const AddressUpdate = Type.Object({ id: Id, ...Type.Partial(Type.Object(AddressFields)).properties });
 const Lines = Type.Array(OptionalFields({ goods_id: Loose, num: Loose, spec_group_id_str: Loose }), { maxItems: 100 });
 
 export const orderRoutes: RouteDef<any, any>[] = [
@@ -64,7 +66,7 @@ export const orderRoutes: RouteDef<any, any>[] = [
   defineRoute({
     path: 'api_users/addresses/update',
     auth: 'user',
-    body: Type.Intersect([AddressBody, Type.Object({ id: Id })]),
+    body: AddressUpdate,
     async handler({ db, user, body }) {
       await updateAddress(db, user.id, body);
       return ok({}, '修改成功');

@@ -105,6 +105,8 @@ export interface OrderReturnsTable {
   imgs: string;
   /** fen refunded once the money went back */
   refund_money: Defaulted<number>;
+  /** where the money went: 'balance', 'alipay' or 'wechat'; '' before */
+  refund_channel: Defaulted<string>;
   create_time: number;
   decide_time: number | null;
 }

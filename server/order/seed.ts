@@ -1,5 +1,7 @@
 import type { Db } from '../core/db.js';
 import { fen } from '../core/money.js';
+import { credit, debit } from '../wallet/ledger.js';
+import { refundShares } from './operator.js';
 import { freightFor } from './pricing.js';
 import { seedRegions } from './regions.js';
 import './schema.js';
@@ -27,6 +29,9 @@ export async function seedOrders(db: Db, now: number): Promise<void> {
   const offers = await db.selectFrom('coupon_offers').select(['id', 'coupon_type', 'change_value', 'reach_money']).orderBy('sort').orderBy('id').execute();
   const fullOffer = offers.find((o) => o.coupon_type === 'full');
   const rateOffer = offers.find((o) => o.coupon_type === 'discount');
+  // the coupon spent on the refunded order is of another offer than the unused
+  // ones, so nobody holds more of an offer than its limit of one
+  const spentOffer = offers.find((o) => o.coupon_type === 'full' && o.id !== fullOffer?.id);
   // an offer that has ended, so the expired tab has something to show
   const { id: endedOffer } = await db
     .insertInto('coupon_offers')
@@ -153,29 +158,52 @@ export async function seedOrders(db: Db, now: number): Promise<void> {
     express_no: 'YT8801234567890',
   });
   await db.insertInto('goods_comments').values({ goods_id: g6.id, user_id: userId, order_id: done.id, order_goods_id: done.lines[0], spec_group_id: 0, star: 5, content: '质量很好,包装也很用心,物流很快,好评!', imgs: '[]', create_time: now - 5 * DAY }).execute();
-  // finished with a promotion, one line refunded
-  const reduce = fen(20);
+  // finished with a coupon, one line refunded
+  const spent = spentOffer
+    ? await db.insertInto('user_coupons').values({ user_id: userId, coupon_id: spentOffer.id, status: 1, get_time: now - 20 * DAY, use_time: now - 15 * DAY, order_id: null, source: 'centre' }).returning('id').executeTakeFirstOrThrow()
+    : null;
+  const reduce = spentOffer?.change_value ?? 0;
   const refunded = await order(4, now - 15 * DAY, [{ goods: s1, spec: specPicks[0], num: 2 }, { goods: g2, num: 1, extra: { return_goods_status: 3, is_return_money: 1 } }], {
     deliver_time: now - 14 * DAY,
     finish_time: now - 11 * DAY,
     express_type: 'yunda',
     express_no: '4312098765432',
-    market_activity_type: 'full',
-    market_activity_id: 1,
+    ...(spent ? { market_activity_type: 'coupon', market_activity_id: spent.id, user_coupon_id: spent.id } : {}),
     market_reduce_money: reduce,
     apply_return_time: now - 10 * DAY,
     return_time: now - 9 * DAY,
     return_status: 1,
     reply_memo: '已为您办理退款,欢迎再次光临',
   });
-  await db.insertInto('order_returns').values({ order_id: refunded.id, order_goods_id: refunded.lines[1], user_id: userId, return_type: 1, return_reason: '商品有划痕', imgs: '[]', refund_money: g2.sell_price, create_time: now - 10 * DAY, decide_time: now - 9 * DAY }).execute();
+  if (spent) await db.updateTable('user_coupons').set({ order_id: refunded.id }).where('id', '=', spent.id).execute();
+  // the refund follows the refund rule: the line's share of what was paid
+  const paidOrder = await db.selectFrom('orders').select(['order_no', 'total_money', 'freight_money']).where('id', '=', refunded.id).executeTakeFirstOrThrow();
+  const refundedLines = await db.selectFrom('order_goods').select(['real_price', 'num']).where('order_id', '=', refunded.id).orderBy('id').execute();
+  const refundMoney = refundShares(paidOrder, refundedLines).lines[1];
+  await db.insertInto('order_returns').values({ order_id: refunded.id, order_goods_id: refunded.lines[1], user_id: userId, return_type: 1, return_reason: '商品有划痕', imgs: '[]', refund_money: refundMoney, refund_channel: 'balance', create_time: now - 10 * DAY, decide_time: now - 9 * DAY }).execute();
   // cancelled before payment
   await order(9, now - 4 * DAY, [{ goods: g3, num: 1 }], { cancel_time: now - 4 * DAY + 600, cancel_reason: '我不想买了' });
 
-  // Coupons: two unused, one spent on an order, one expired.
+  // Coupons: two unused, one spent on an order (above), one expired.
   const taken = [fullOffer, rateOffer].filter((o): o is NonNullable<typeof o> => !!o);
   for (const o of taken) await db.insertInto('user_coupons').values({ user_id: userId, coupon_id: o.id, status: 0, get_time: now - 3 * DAY, use_time: null, order_id: null, source: 'centre' }).execute();
-  if (fullOffer)
-    await db.insertInto('user_coupons').values({ user_id: userId, coupon_id: fullOffer.id, status: 1, get_time: now - 20 * DAY, use_time: now - 15 * DAY, order_id: refunded.id, source: 'centre' }).execute();
   await db.insertInto('user_coupons').values({ user_id: userId, coupon_id: endedOffer, status: 2, get_time: now - 50 * DAY, use_time: null, order_id: null, source: 'code' }).execute();
+
+  // The wallet tells the same story: a top-up before the first order, each
+  // order paid from the balance, the refund back into it; the balance the
+  // accounts were seeded with stays what it was.
+  const paidOrders = await db
+    .selectFrom('orders')
+    .select(['id', 'order_no', 'total_money', 'pay_time'])
+    .where('user_id', '=', userId)
+    .where('pay_time', 'is not', null)
+    .orderBy('pay_time')
+    .execute();
+  const spentInAll = paidOrders.reduce((sum, o) => sum + o.total_money, 0);
+  await credit(db, { userId, money: spentInAll - refundMoney, type: 'recharge', memo: '微信充值', nowS: now - 20 * DAY });
+  for (const o of paidOrders) {
+    await db.updateTable('orders').set({ pay_type: 'money' }).where('id', '=', o.id).execute();
+    await debit(db, { userId, money: o.total_money, type: 'order_pay', orderNo: o.order_no, memo: '订单支付', nowS: o.pay_time! });
+  }
+  await credit(db, { userId, money: refundMoney, type: 'order_refund', orderNo: paidOrder.order_no, memo: '订单退款', nowS: now - 9 * DAY });
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../core/db.js';
+import { sandboxFromEnv } from '../core/sandbox.js';
 import { Refusal } from '../core/envelope.js';
 import { seconds, yuan } from '../core/money.js';
 import { findPayable, settleOutsidePayment, type OutsidePayType } from './payments.js';
@@ -13,7 +14,7 @@ import { findPayable, settleOutsidePayment, type OutsidePayType } from './paymen
 const TICKET_SECONDS = 30 * 60;
 
 /** The sandbox cashier marks orders paid without money moving: a real mall switches it off. */
-export const sandboxCashierOn = () => process.env.MALL_PAY_SANDBOX !== '0';
+export const sandboxCashierOn = () => sandboxFromEnv().on && process.env.MALL_PAY_SANDBOX !== '0';
 let secret: Buffer | null = null;
 const key = () => (secret ??= process.env.MALL_CASHIER_SECRET ? Buffer.from(process.env.MALL_CASHIER_SECRET) : randomBytes(32));
 
@@ -86,7 +87,8 @@ const failed = (reply: FastifyReply, msg: string) =>
 
 export function registerCashier(scope: FastifyInstance, db: Db, now: () => number): void {
   scope.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/sandbox/cashier') && !sandboxCashierOn()) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
+    // by the route reached, so no spelling of the address gets past
+    if ((request.routeOptions.url ?? '').startsWith('/sandbox/cashier') && !sandboxCashierOn()) return reply.code(404).send({ code: 0, msg: '接口不存在', data: {} });
   });
   scope.get('/sandbox/cashier', async (request, reply) => {
     const t = readTicket((request.query as Record<string, unknown>).ticket, now());

@@ -66,12 +66,15 @@ describe('paying by balance', () => {
     expect(await s.money()).toBe(87_150);
   });
 
-  it('concurrent calls for one order charge it once', async () => {
+  it('twenty simultaneous calls with the right password charge once, and the others hear it is paid, not locked', async () => {
     const s = await shopper();
-    const replies = await Promise.all(Array.from({ length: 4 }, () => s.call('api_orders/pay/money', { order_no: s.order_no, pay_password: '246810' })));
-    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.call('api_orders/pay/money', { order_no: s.order_no, pay_password: '246810' })));
+    const msgs = replies.map((r) => r.body.msg);
+    expect(msgs.filter((m) => m === '支付成功')).toHaveLength(1);
+    expect(msgs.filter((m) => m === '订单已支付,请勿重复支付')).toHaveLength(19);
     expect(await s.money()).toBe(100_000 - 12_850);
     expect(await s.logs()).toHaveLength(1);
+    expect(await t.app.db.selectFrom('pay_password_attempts').select(['failures', 'locked_until', 'pending']).where('user_id', '=', s.user.id).executeTakeFirst()).toEqual({ failures: 0, locked_until: 0, pending: 0 });
   });
 
   it('refuses an order that is not the caller\'s, a cancelled or paid one, and a short balance, changing nothing', async () => {
@@ -233,7 +236,7 @@ describe('Alipay and WeChat Pay through the sandbox cashier', () => {
     const issued = (await s.call('api_orders/pay/outside_pay', { order_no: s.order_no, pay_type: 'alipay' })).body.data;
     process.env.MALL_PAY_SANDBOX = '0';
     expect((await s.call('api_orders/pay/outside_pay', { order_no: s.order_no, pay_type: 'alipay' })).body.msg).toBe('暂未开通支付宝支付');
-    expect((await form('/sandbox/cashier/confirm', ticketOf(issued.pay_url))).statusCode).toBe(404);
+    for (const path of ['/sandbox/cashier/confirm', '/%73andbox/cashier/confirm']) expect((await form(path, ticketOf(issued.pay_url))).statusCode).toBe(404);
     expect((await s.order()).status).toBe(1);
   });
 

@@ -2,6 +2,7 @@ import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { yuan } from '../core/money.js';
 import { markPaid, STATUS } from '../order/orders.js';
+import { credit, debit } from '../wallet/ledger.js';
 import './schema.js';
 
 export type PayType = 'money' | 'touch_id' | 'alipay' | 'wechat';
@@ -49,8 +50,8 @@ export async function isPaid(db: Db, userId: number, no: string): Promise<boolea
 
 /**
  * Pays one of the shopper's orders from the balance, in one transaction: the
- * balance is taken only while it covers the amount, the order moves from
- * unpaid to paid only once, and the movement is written for the wallet. Two
+ * order moves from unpaid to paid only once, the balance is taken only while
+ * it covers the amount, and the movement is written for the wallet. Two
  * calls for one order can never both pass: the second finds it paid.
  */
 export async function payOrderByBalance(db: Db, userId: number, orderNo: string, payType: 'money' | 'touch_id', nowS: number): Promise<void> {
@@ -58,22 +59,15 @@ export async function payOrderByBalance(db: Db, userId: number, orderNo: string,
     const p = await ownPayable(trx, userId, orderNo);
     if (p.kind !== 'order') refuse('充值不能使用余额支付');
     assertPayable(p);
-    const taken = await trx
-      .updateTable('users')
-      .set((eb) => ({ money: eb('money', '-', p.money) }))
-      .where('id', '=', userId)
-      .where('money', '>=', p.money)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) === 0) {
+    // the order first: of payments racing for it only one gets past, and
+    // only that one touches the balance
+    await markPaid(trx, p.id, nowS);
+    const taken = await debit(trx, { userId, money: p.money, type: 'order_pay', orderNo: p.no, memo: '订单支付', nowS });
+    if (!taken) {
       const u = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
       refuse(`余额不足,当前余额 ${yuan(u.money)} 元`);
     }
-    await markPaid(trx, p.id, nowS);
     await trx.updateTable('orders').set({ pay_type: payType }).where('id', '=', p.id).execute();
-    await trx
-      .insertInto('wallet_logs')
-      .values({ user_id: userId, money: -p.money, type: 'order_pay', order_no: p.no, memo: '订单支付', create_time: nowS })
-      .execute();
   });
 }
 
@@ -109,11 +103,7 @@ export async function settleOutsidePayment(db: Db, pay: OutsidePayment, nowS: nu
       .where('is_pay', '=', 0)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) return 'already';
-    await trx.updateTable('users').set((eb) => ({ money: eb('money', '+', p.money) })).where('id', '=', p.user_id).execute();
-    await trx
-      .insertInto('wallet_logs')
-      .values({ user_id: p.user_id, money: p.money, type: 'recharge', order_no: p.no, memo: pay.payType === 'alipay' ? '支付宝充值' : '微信充值', create_time: nowS })
-      .execute();
+    await credit(trx, { userId: p.user_id, money: p.money, type: 'recharge', orderNo: p.no, memo: pay.payType === 'alipay' ? '支付宝充值' : '微信充值', nowS });
     return 'paid';
   });
 }

@@ -52,10 +52,14 @@ export const payRoutes: RouteDef<any, any>[] = [
     body: Type.Object({ order_no: OrderNo, pay_password: Type.String({ default: '', maxLength: 64 }) }),
     async handler({ db, user, body, now }) {
       // The cheap checks first, so a paid or missing order costs no try.
-      const p = await ownPayable(db, user.id, body.order_no);
-      if (p.kind !== 'order') refuse('充值不能使用余额支付');
-      assertPayable(p);
-      await checkPayPassword(db, user.id, body.pay_password, seconds(now()));
+      const payable = async () => {
+        const p = await ownPayable(db, user.id, body.order_no);
+        if (p.kind !== 'order') refuse('充值不能使用余额支付');
+        assertPayable(p);
+      };
+      await payable();
+      // a try that waited behind others asks again: they may have paid it
+      await checkPayPassword(db, user.id, body.pay_password, seconds(now()), payable);
       await payOrderByBalance(db, user.id, body.order_no, 'money', seconds(now()));
       return ok(null, '支付成功');
     },

@@ -34,10 +34,14 @@ export interface WebauthnChallengesTable {
 
 export interface PayPasswordAttemptsTable {
   user_id: number;
-  /** wrong pay passwords in a row, the one being checked included */
+  /** wrong pay passwords in a row */
   failures: number;
   /** balance payment refused until then; 0 when not locked */
   locked_until: number;
+  /** tries whose hash check is running now */
+  pending: Defaulted<number>;
+  /** the pending count is believed until then (Unix seconds) */
+  pending_until: Defaulted<number>;
 }
 
 /** Movements of the balance, listed by the wallet. */

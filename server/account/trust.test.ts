@@ -1,0 +1,178 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createUserWithToken, DEFAULT_TOKEN_POLICY, issueToken } from '../core/auth.js';
+import { API_PREFIX } from '../core/route.js';
+import { testApp, TEST_NOW, type TestApp } from '../core/testing.js';
+import { hashPassword } from './passwords.js';
+import { aliyunSms, signedQuery, smsGatewayFromEnv } from './sms.js';
+
+let clock = TEST_NOW;
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp({ now: () => clock });
+});
+afterAll(() => t.app.close());
+afterEach(() => {
+  for (const k of ['MALL_SANDBOX', 'MALL_SANDBOX_OPEN']) delete process.env[k];
+});
+
+const DAY = 86_400_000;
+const ask = (token: string) => t.call('api_query/users/asset', {}, { 'x-mall-token': token }).then((r) => r.body.code);
+
+let mobileSeq = 0;
+async function account(password = 'secret88') {
+  const mobile = `1340${String(4000000 + mobileSeq++)}`;
+  const { user, token } = await createUserWithToken(t.app.db, { mobile }, clock);
+  await t.app.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+  return { user, token, mobile };
+}
+
+/** A caller of the protocol and the sandbox pages from a given address. */
+function from(remoteAddress: string) {
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: API_PREFIX + path, remoteAddress, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(body) }).then((r) => r.json());
+  const page = (url: string) => t.app.inject({ method: 'GET', url, remoteAddress });
+  return { post, page };
+}
+
+describe('sign-ins that end', () => {
+  it('ends a token idle for longer than the idle period, and a busy one at its absolute age', async () => {
+    const idle = await account();
+    const busy = await account();
+    clock += 29 * DAY;
+    expect(await ask(idle.token)).toBe(1);
+    clock += 30 * DAY + 1000;
+    expect(await ask(idle.token)).toBe(0);
+    // used every 20 days: alive until 180 days after it was issued
+    const start = clock;
+    const busyToken = await issueToken(t.app.db, busy.user.id, clock);
+    while (clock + 20 * DAY < start + 180 * DAY) {
+      clock += 20 * DAY;
+      expect(await ask(busyToken)).toBe(1);
+    }
+    clock = start + 180 * DAY;
+    expect(await ask(busyToken)).toBe(0);
+    clock = TEST_NOW;
+  });
+
+  it('keeps an account to its newest live sign-ins', async () => {
+    const a = await account();
+    const tokens = [a.token];
+    for (let i = 1; i <= DEFAULT_TOKEN_POLICY.perUser; i++) {
+      clock += 1000;
+      tokens.push(await issueToken(t.app.db, a.user.id, clock));
+    }
+    clock = TEST_NOW;
+    expect(await Promise.all(tokens.map(ask))).toEqual([0, ...Array(DEFAULT_TOKEN_POLICY.perUser).fill(1)]);
+  });
+
+  it('a login-password reset ends every other sign-in of the account, and the caller\'s own one stays', async () => {
+    const a = await account();
+    const other = await issueToken(t.app.db, a.user.id, clock);
+    const local = from('127.0.0.1');
+    expect((await local.post('api_users/sms/send', { mobile: a.mobile, scene: 'reset' })).code).toBe(1);
+    const code = /验证码是(\d{6})/.exec((await local.page(`/sandbox/sms?mobile=${a.mobile}`)).body)![1];
+    const reset = await local.post('api_users/user_accounts/reset_password', { type: 1, mobile: a.mobile, varicode: code, password: 'newpass99', repassword: 'newpass99' }, { 'x-mall-token': a.token });
+    expect(reset).toMatchObject({ code: 1 });
+    expect([await ask(a.token), await ask(other)]).toEqual([1, 0]);
+    clock += 61_000;
+  });
+});
+
+describe('the sandbox', () => {
+  /** The takeover: a reset code for someone else's number, read off the outbox page. */
+  async function takeover(caller: ReturnType<typeof from>) {
+    const victim = await account();
+    clock += 61_000;
+    const sent = await caller.post('api_users/sms/send', { mobile: victim.mobile, scene: 'reset' });
+    const page = await caller.page(`/sandbox/sms?mobile=${victim.mobile}`);
+    return { victim, sent, page };
+  }
+
+  it('shows codes only to this machine while it is on', async () => {
+    const local = await takeover(from('127.0.0.1'));
+    expect(local.page.statusCode).toBe(200);
+    expect(local.page.body).toContain(local.victim.mobile);
+
+    for (const pagePath of ['/sandbox/sms', '/%73andbox/sms', '/sandbox/oauth?provider=qq', '/sandbox/oauth/token?code=x', '/sandbox/cashier?ticket=x']) {
+      const res = await from('192.168.1.20').page(pagePath);
+      expect([pagePath, res.statusCode, res.json()]).toEqual([pagePath, 404, { code: 0, msg: '接口不存在', data: {} }]);
+    }
+    const remote = await takeover(from('192.168.1.20'));
+    expect(remote.page.statusCode).toBe(404);
+    expect(remote.page.body).not.toMatch(/验证码是\d{6}/);
+
+    // a relayed request is from nowhere the server can vouch for, whatever it claims
+    const relayed = await t.app.inject({ method: 'GET', url: '/sandbox/sms', remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    expect(relayed.statusCode).toBe(404);
+
+    process.env.MALL_SANDBOX_OPEN = '1';
+    expect((await from('192.168.1.20').page('/sandbox/sms')).statusCode).toBe(200);
+  });
+
+  it('switched off, it shows no page and sends no code', async () => {
+    process.env.MALL_SANDBOX = '0';
+    const off = await takeover(from('127.0.0.1'));
+    expect(off.sent).toMatchObject({ code: 0, msg: '短信服务暂未开通' });
+    expect(off.page.statusCode).toBe(404);
+    expect(await t.app.db.selectFrom('sms_codes').select('id').where('mobile', '=', off.victim.mobile).execute()).toEqual([]);
+    // nor does the cashier take payments
+    expect((await from('127.0.0.1').page('/sandbox/cashier?ticket=x')).statusCode).toBe(404);
+  });
+});
+
+describe('the Aliyun SMS gateway', () => {
+  let seen: URL[] = [];
+  let answer: object = { Code: 'OK', Message: 'OK' };
+  const fake = createServer((req: IncomingMessage, res) => {
+    seen.push(new URL(req.url!, 'http://fake'));
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify(answer));
+  });
+  let endpoint = '';
+  beforeAll(async () => {
+    await new Promise<void>((ok) => fake.listen(0, '127.0.0.1', ok));
+    endpoint = `http://127.0.0.1:${(fake.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((ok) => fake.close(() => ok())));
+  const env = () => ({ MALL_ALIYUN_SMS_KEY_ID: 'LTAIkeyid', MALL_ALIYUN_SMS_KEY_SECRET: 'topsecret', MALL_ALIYUN_SMS_SIGN_NAME: '优选商城', MALL_ALIYUN_SMS_TEMPLATE: 'SMS_123', MALL_ALIYUN_SMS_ENDPOINT: endpoint });
+
+  it('signs its call as Aliyun checks it', () => {
+    // the worked example of Aliyun's signature documentation
+    const q = signedQuery(
+      { AccessKeyId: 'testid', Action: 'DescribeRegions', Format: 'XML', SignatureMethod: 'HMAC-SHA1', SignatureNonce: '3ee8c1b8-83d3-44af-a94f-4e0ad82fd6cf', SignatureVersion: '1.0', Timestamp: '2016-02-23T12:46:24Z', Version: '2014-05-26' },
+      'testsecret',
+    );
+    expect(q.split('&')[0]).toBe('Signature=OLeaidS1JvxuMvnyHOwuJ%2BuX5qY%3D');
+  });
+
+  it('sends the code through the provider, keeps it out of the outbox, and says so when the provider refuses', async () => {
+    const a = await account();
+    clock += 61_000;
+    const gateway = smsGatewayFromEnv(env());
+    const { sendCode } = await import('./accounts.js');
+    seen = [];
+    await sendCode(t.app.db, a.mobile, 'reset', clock, gateway);
+    expect(seen).toHaveLength(1);
+    const q = seen[0].searchParams;
+    expect([q.get('Action'), q.get('PhoneNumbers'), q.get('TemplateCode'), q.get('SignName')]).toEqual(['SendSms', a.mobile, 'SMS_123', '优选商城']);
+    expect(JSON.parse(q.get('TemplateParam')!).code).toMatch(/^\d{6}$/);
+    expect(q.get('Signature')).toBeTruthy();
+    expect(await t.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', a.mobile).execute()).toEqual([]);
+    Object.assign(process.env, env());
+    try {
+      expect((await from('127.0.0.1').page('/sandbox/sms')).statusCode).toBe(404);
+    } finally {
+      for (const k of Object.keys(env())) delete process.env[k];
+    }
+
+    answer = { Code: 'isv.BUSINESS_LIMIT_CONTROL', Message: '触发流控' };
+    clock += 61_000;
+    await expect(sendCode(t.app.db, a.mobile, 'reset', clock, gateway)).rejects.toThrow('短信发送失败,请稍后再试');
+    // the code nobody received is gone, and the number may ask again
+    clock += 1000;
+    answer = { Code: 'OK' };
+    await expect(sendCode(t.app.db, a.mobile, 'reset', clock, aliyunSms({ accessKeyId: 'a', accessKeySecret: 'b', signName: 'c', templateCode: 'd', endpoint }))).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+import type { Db } from './db.js';
+import '../order/schema.js';
+import '../pay/schema.js';
+
+/**
+ * The server's own rules about stored money and promotions, checked over the
+ * whole database; each check lists what breaks its rule. Other domains add
+ * theirs here.
+ */
+export interface IntegrityCheck {
+  name: string;
+  problems(db: Db): Promise<string[]>;
+}
+
+export const integrityChecks: IntegrityCheck[] = [
+  {
+    name: 'balances equal their movements',
+    async problems(db) {
+      const rows = await db
+        .selectFrom('users')
+        .leftJoin('wallet_logs', 'wallet_logs.user_id', 'users.id')
+        .select(['users.id', 'users.mobile', 'users.money', (eb) => eb.fn.coalesce(eb.fn.sum<number>('wallet_logs.money'), sql<number>`0`).as('moved')])
+        .groupBy(['users.id', 'users.mobile', 'users.money'])
+        .execute();
+      return rows.filter((r) => Number(r.moved) !== r.money).map((r) => `用户 ${r.mobile} 余额 ${r.money} 分,流水合计 ${Number(r.moved)} 分`);
+    },
+  },
+  {
+    name: 'a used coupon belongs to an order that names it',
+    async problems(db) {
+      const rows = await db
+        .selectFrom('user_coupons')
+        .leftJoin('orders', 'orders.id', 'user_coupons.order_id')
+        .select(['user_coupons.id', 'user_coupons.order_id', 'orders.user_coupon_id', 'orders.user_id', 'user_coupons.user_id as owner'])
+        .where('user_coupons.status', '=', 1)
+        .execute();
+      return rows
+        .filter((r) => r.user_coupon_id !== r.id || r.user_id !== r.owner)
+        .map((r) => `优惠券 ${r.id} 已使用,但订单 ${r.order_id ?? '(无)'} 没有使用它`);
+    },
+  },
+  {
+    name: 'no shopper holds more coupons of an offer than it allows',
+    async problems(db) {
+      const rows = await db
+        .selectFrom('user_coupons')
+        .innerJoin('coupon_offers', 'coupon_offers.id', 'user_coupons.coupon_id')
+        .select(['user_coupons.user_id', 'coupon_offers.id', 'coupon_offers.user_limit', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['user_coupons.user_id', 'coupon_offers.id', 'coupon_offers.user_limit'])
+        .execute();
+      return rows.filter((r) => Number(r.n) > r.user_limit).map((r) => `用户 ${r.user_id} 持有优惠 ${r.id} 的券 ${Number(r.n)} 张,上限 ${r.user_limit}`);
+    },
+  },
+  {
+    name: 'refunds never exceed what an order cost',
+    async problems(db) {
+      const rows = await db
+        .selectFrom('orders')
+        .innerJoin('order_returns', 'order_returns.order_id', 'orders.id')
+        .select(['orders.order_no', 'orders.total_money', (eb) => eb.fn.sum<number>('order_returns.refund_money').as('refunded')])
+        .groupBy(['orders.id', 'orders.order_no', 'orders.total_money'])
+        .execute();
+      return rows.filter((r) => Number(r.refunded) > r.total_money).map((r) => `订单 ${r.order_no} 退款 ${Number(r.refunded)} 分,超过实付 ${r.total_money} 分`);
+    },
+  },
+];
+
+/** Every problem found, each prefixed with its check. */
+export async function integrityProblems(db: Db): Promise<string[]> {
+  const found: string[] = [];
+  for (const check of integrityChecks) for (const p of await check.problems(db)) found.push(`${check.name}: ${p}`);
+  return found;
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail } from './envelope.js';
+
+// The sandbox stands in for the outside services (SMS, QQ/WeChat sign-in,
+// the payment providers) so the demo works on one machine. Its pages hand
+// out what a real service would keep secret (codes, payments), so they
+// answer only while it is on and, unless opened on purpose, only to callers
+// on this machine.
+
+export interface SandboxSettings {
+  /** MALL_SANDBOX, on unless '0' */
+  on: boolean;
+  /** MALL_SANDBOX_OPEN=1: the sandbox pages answer callers on other machines too */
+  open: boolean;
+}
+
+export function sandboxFromEnv(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return { on: env.MALL_SANDBOX !== '0', open: env.MALL_SANDBOX_OPEN === '1' };
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+export function isLoopback(ip: string | undefined): boolean {
+  return !!ip && LOOPBACK.test(ip);
+}
+
+/** Whether a sandbox page may answer this caller. */
+export function sandboxAnswers(settings: SandboxSettings, ip: string | undefined): boolean {
+  return settings.on && (settings.open || isLoopback(ip));
+}
+
+/**
+ * The caller's address as far as the sandbox believes it: the connection's
+ * own. A request relayed by a proxy (it says so in a forwarding header) is
+ * from nowhere this machine can vouch for, since whoever reaches the proxy
+ * writes what the header says first.
+ */
+function directCaller(request: FastifyRequest): string | undefined {
+  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return undefined;
+  return request.socket.remoteAddress;
+}
+
+/**
+ * Every page under /sandbox/ reads as missing unless the sandbox answers the
+ * caller. Settings are read on each request, as the other sandbox switches
+ * are.
+ */
+export function guardSandboxPages(app: FastifyInstance, settings: () => SandboxSettings = () => sandboxFromEnv()): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // by the route it reached, not the address as written: '/%73andbox/sms'
+    // reaches the same page
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/sandbox/') && route !== '/sandbox') return;
+    if (sandboxAnswers(settings(), directCaller(request))) return;
+    return reply.code(404).send(fail('接口不存在'));
+  });
+}

@@ -72,7 +72,7 @@ describe.skipIf(!chromiumPath)('a refund in a phone browser', () => {
     await page.goto(`${j.base}/#/order_list_win?status=3`);
     await page.reload();
     const card = page.locator('[data-frame="order_status_3"] .order', { hasText: order.order_no });
-    await card.getByRole('button', { name: '退款' }).first().click();
+    await card.getByRole('button', { name: '退款', exact: true }).first().click();
     const form = page.locator(win('order_refund_win'));
     await form.getByPlaceholder('请输入退款说明(必填)').fill('灯罩有裂纹');
     await form.getByRole('button', { name: '提交申请' }).click();

@@ -1,5 +1,5 @@
 import { createUserWithToken } from './core/auth.js';
-import { migrate, openDatabase } from './core/db.js';
+import { databaseFromEnv, migrate, openDatabase } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
@@ -15,13 +15,13 @@ const USAGE = `用法: npm run mall -- <命令>
   refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
   expire-coupons          将已过期未使用的优惠券标记为已过期
   check                   检查数据: 余额与流水相符、优惠券与订单对应、领券上限、退款不超过实付
-环境变量 MALL_DB 指定数据库 (默认 data/mall.db)
+环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
 `;
 
 const out = (text: string) => process.stdout.write(`${text}\n`);
 
 const [command, arg, ...rest] = process.argv.slice(2);
-const db = openDatabase(process.env.MALL_DB ?? 'data/mall.db');
+const db = openDatabase(databaseFromEnv());
 try {
   await migrate(db);
   await seedIfEmpty(db, Date.now());

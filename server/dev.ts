@@ -1,10 +1,11 @@
 import { createServer } from 'vite';
 import { buildApp } from './app.js';
+import { databaseFromEnv } from './core/db.js';
 
 // `npm run dev`: the API on its own port behind Vite's dev server, which
 // proxies the protocol and the pictures so the client sees one origin.
 const apiPort = Number(process.env.MALL_API_PORT ?? 8081);
-const api = await buildApp({ db: process.env.MALL_DB ?? 'data/mall.db', logger: true });
+const api = await buildApp({ db: databaseFromEnv(), logger: true });
 // 'localhost' binds both 127.0.0.1 and ::1, whichever the proxy resolves to
 await api.listen({ port: apiPort, host: 'localhost' });
 

@@ -12,7 +12,7 @@ const dir = mkdtempSync(join(tmpdir(), 'mall-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const mall = (db: string, ...args: string[]) =>
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, MALL_DB: db }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, MALL_DB: db, MALL_DATABASE_URL: '' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 
 describe('operator command line', () => {
   it('ships a paid order and decides its refund', async () => {

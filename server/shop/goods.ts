@@ -1,8 +1,15 @@
-import { sql } from 'kysely';
 import type { Db } from '../core/db.js';
+import { goodsMatching } from '../core/search.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
+
+declare module '../core/schema.js' {
+  interface Database {
+    /** goods on sale per category, kept by a trigger on goods */
+    goods_cate_counts: { cate_id: number; n: number; n_drp: number; n_bonus: number };
+  }
+}
 
 export type SortBy = 'all' | 'sell_price' | 'sell_num' | 'new_goods';
 export type SortType = 'desc' | 'asc';
@@ -23,40 +30,41 @@ const SORT_COLUMNS = {
   new_goods: 'goods.create_time',
 } as const;
 
-/** LIKE pattern that matches the text literally, wildcards included. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+function categoryIds(db: Db, cateId: number) {
+  // A top category stands for itself and all of its sub-categories.
+  return db.selectFrom('goods_cates').select('id').where((eb) => eb.or([eb('id', '=', cateId), eb('parent_id', '=', cateId)]));
 }
 
 function filtered(db: Db, f: GoodsFilter) {
   let q = db.selectFrom('goods').where('goods.is_on_sale', '=', 1);
-  if (f.goods_cate_id !== undefined) {
-    const cateId = f.goods_cate_id;
-    // A top category stands for itself and all of its sub-categories.
-    q = q.where('goods.cate_id', 'in', db.selectFrom('goods_cates').select('id').where((eb) => eb.or([eb('id', '=', cateId), eb('parent_id', '=', cateId)])));
-  }
+  if (f.goods_cate_id !== undefined) q = q.where('goods.cate_id', 'in', categoryIds(db, f.goods_cate_id));
   const keyword = f.keyword?.trim();
-  if (keyword) {
-    const pattern = containsPattern(keyword);
-    // SQLite's LIKE already ignores ASCII case; ESCAPE makes % and _ literal.
-    q = q.where(sql<boolean>`(goods.name like ${pattern} escape '\\' or goods.intro like ${pattern} escape '\\')`);
-  }
+  if (keyword) q = q.where(goodsMatching(db, keyword));
   if (f.custom_tag) {
+    // the tag's goods as one set, not a look-up per goods
     const tag = f.custom_tag;
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('goods_tag_links')
-          .innerJoin('goods_tags', 'goods_tags.id', 'goods_tag_links.tag_id')
-          .select('goods_tag_links.goods_id')
-          .whereRef('goods_tag_links.goods_id', '=', 'goods.id')
-          .where('goods_tags.name', '=', tag),
-      ),
-    );
+    q = q.where('goods.id', 'in', db.selectFrom('goods_tag_links').select('goods_id').where('tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag)));
   }
   if (f.system_type === 'drp') q = q.where('goods.is_drp', '=', 1);
   if (f.system_type === 'bonus') q = q.where('goods.is_bonus', '=', 1);
   return q;
+}
+
+/**
+ * How many goods pass the filter. Without a keyword or tag that is a sum
+ * over the per-category counts the database keeps, whatever the size of the
+ * catalogue; a keyword or tag counts its own (indexed) matches.
+ */
+async function countGoods(db: Db, f: GoodsFilter): Promise<number> {
+  if (f.keyword?.trim() || f.custom_tag) {
+    const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+  const column = f.system_type === 'drp' ? 'n_drp' : f.system_type === 'bonus' ? 'n_bonus' : 'n';
+  let q = db.selectFrom('goods_cate_counts').select((eb) => eb.fn.sum<number>(column).as('n'));
+  if (f.goods_cate_id !== undefined) q = q.where('cate_id', 'in', categoryIds(db, f.goods_cate_id));
+  const row = await q.executeTakeFirstOrThrow();
+  return Number(row.n ?? 0);
 }
 
 export interface GoodsRow {
@@ -76,7 +84,7 @@ const BRIEF_COLUMNS = ['goods.id', 'goods.name', 'goods.intro', 'goods.thum', 'g
 export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{ rows: GoodsRow[]; total: number }> {
   const dir = f.sort_type ?? 'desc';
   const column = SORT_COLUMNS[f.sort_by ?? 'all'];
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     filtered(db, f)
       .select(BRIEF_COLUMNS)
       .orderBy(column, dir)
@@ -85,9 +93,9 @@ export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countGoods(db, f),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total };
 }
 
 /** The goods fields every list shows, money as yuan text and pictures absolute. */

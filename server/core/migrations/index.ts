@@ -7,6 +7,7 @@ import * as m005 from './005_accounts_full.js';
 import * as m006 from './006_shop.js';
 import * as m007 from './007_orders.js';
 import * as m008 from './008_pay.js';
+import * as m010 from './010_speed.js';
 
 // Listed by hand rather than read from the folder so that the set of
 // migrations is fixed at build time and the order is the names' order.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_shop': m006,
   '007_orders': m007,
   '008_pay': m008,
+  '010_speed': m010,
 };

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { dialectOf, type DialectName } from './dialect.js';
 
 // Keyword search of the goods, without scanning them. A keyword matches a
@@ -14,7 +14,9 @@ import { dialectOf, type DialectName } from './dialect.js';
 //   the database's locale (all of Chinese under the C locale), so there the
 //   goods that hold every two-character piece of the keyword are taken from
 //   `goods_grams` and then checked with LIKE.
-// Triggers keep both in step with every write of a goods' name or intro.
+// Both hold the goods on sale only, so that a keyword's matches are counted
+// in the index alone. Triggers keep them in step with every write of a
+// goods' name, intro or sale.
 
 declare module './schema.js' {
   interface Database {
@@ -43,20 +45,38 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** A condition on `goods.id`: the goods whose name or intro contains the (trimmed, non-empty) keyword. */
-export function goodsMatching(db: Kysely<any>, keyword: string): Expression<SqlBool> {
+export interface KeywordSearch {
+  /** a condition on `goods.id`: the goods on sale whose name or intro contains the keyword */
+  condition: Expression<SqlBool>;
+  /** how many goods those are, straight from the index where it can tell */
+  count: RawBuilder<{ n: number }> | null;
+}
+
+/** Search of the goods by a (trimmed, non-empty) keyword. */
+export function keywordSearch(db: Kysely<any>, keyword: string): KeywordSearch {
   const word = foldAscii(keyword);
   const length = [...word].length;
-  if (length <= 2) return sql<SqlBool>`goods.id in (select goods_id from goods_grams where gram = ${word})`;
+  if (length <= 2) {
+    return {
+      condition: sql<SqlBool>`goods.id in (select goods_id from goods_grams where gram = ${word})`,
+      count: sql<{ n: number }>`select count(*) as n from goods_grams where gram = ${word}`,
+    };
+  }
   if (dialectOf(db) === 'sqlite') {
     // A quoted phrase: the trigram tokenizer then matches it as a substring.
     const phrase = `"${word.replace(/"/g, '""')}"`;
-    return sql<SqlBool>`goods.id in (select rowid from goods_fts where goods_fts match ${phrase})`;
+    return {
+      condition: sql<SqlBool>`goods.id in (select rowid from goods_fts where goods_fts match ${phrase})`,
+      count: sql<{ n: number }>`select count(*) as n from goods_fts where goods_fts match ${phrase}`,
+    };
   }
   const pairs = gramsOf(word).filter((g) => [...g].length === 2);
   const pattern = containsPattern(word);
-  return sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(pairs)}) group by goods_id having count(*) = ${pairs.length})
-    and (lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\'))`;
+  return {
+    condition: sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(pairs)}) group by goods_id having count(*) = ${pairs.length})
+    and (lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\'))`,
+    count: null,
+  };
 }
 
 /**
@@ -122,22 +142,25 @@ export async function createGoodsSearch(db: Kysely<any>): Promise<void> {
     .modifyEnd(dialect === 'sqlite' ? sql`without rowid` : sql``)
     .execute();
   await db.schema.createIndex('goods_grams_goods').on('goods_grams').column('goods_id').execute();
-  await run(`insert into goods_grams (gram, goods_id) ${gramsSelect(dialect, 'select id, lower(name) as t from goods union all select id, lower(intro) from goods')}`);
+  const onSale = (row: string) => `from goods ${row} where ${row}.is_on_sale = 1`;
+  await run(`insert into goods_grams (gram, goods_id) ${gramsSelect(dialect, `select g.id, lower(g.name) as t ${onSale('g')} union all select g.id, lower(g.intro) ${onSale('g')}`)}`);
   await createRowTrigger(db, {
     name: 'goods_grams_sync',
     table: 'goods',
-    columns: ['name', 'intro'],
+    columns: ['name', 'intro', 'is_on_sale'],
     onOld: ['delete from goods_grams where goods_id = old.id'],
-    onNew: [`insert into goods_grams (gram, goods_id) ${gramsSelect(dialect, 'select new.id as id, lower(new.name) as t union all select new.id, lower(new.intro)')}`],
+    onNew: [`insert into goods_grams (gram, goods_id) ${gramsSelect(dialect, 'select new.id as id, lower(new.name) as t where new.is_on_sale = 1 union all select new.id, lower(new.intro) where new.is_on_sale = 1')}`],
   });
   if (dialect !== 'sqlite') return;
   await run(`create virtual table goods_fts using fts5(name, intro, content='goods', content_rowid='id', tokenize='trigram')`);
-  await run(`insert into goods_fts (goods_fts) values ('rebuild')`);
+  await run(`insert into goods_fts (rowid, name, intro) select id, name, intro from goods where is_on_sale = 1`);
+  // An external-content index must be told exactly what it holds: a row
+  // leaves it only if it was in it.
   await createRowTrigger(db, {
     name: 'goods_fts_sync',
     table: 'goods',
-    columns: ['name', 'intro'],
-    onOld: [`insert into goods_fts (goods_fts, rowid, name, intro) values ('delete', old.id, old.name, old.intro)`],
-    onNew: ['insert into goods_fts (rowid, name, intro) values (new.id, new.name, new.intro)'],
+    columns: ['name', 'intro', 'is_on_sale'],
+    onOld: [`insert into goods_fts (goods_fts, rowid, name, intro) select 'delete', old.id, old.name, old.intro where old.is_on_sale = 1`],
+    onNew: ['insert into goods_fts (rowid, name, intro) select new.id, new.name, new.intro where new.is_on_sale = 1'],
   });
 }

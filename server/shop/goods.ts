@@ -1,5 +1,5 @@
 import type { Db } from '../core/db.js';
-import { goodsMatching } from '../core/search.js';
+import { keywordSearch } from '../core/search.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
@@ -35,36 +35,56 @@ function categoryIds(db: Db, cateId: number) {
   return db.selectFrom('goods_cates').select('id').where((eb) => eb.or([eb('id', '=', cateId), eb('parent_id', '=', cateId)]));
 }
 
+function taggedIds(db: Db, tag: string) {
+  return db.selectFrom('goods_tag_links').select('goods_tag_links.goods_id').where('tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag));
+}
+
 function filtered(db: Db, f: GoodsFilter) {
   let q = db.selectFrom('goods').where('goods.is_on_sale', '=', 1);
   if (f.goods_cate_id !== undefined) q = q.where('goods.cate_id', 'in', categoryIds(db, f.goods_cate_id));
   const keyword = f.keyword?.trim();
-  if (keyword) q = q.where(goodsMatching(db, keyword));
-  if (f.custom_tag) {
-    // the tag's goods as one set, not a look-up per goods
-    const tag = f.custom_tag;
-    q = q.where('goods.id', 'in', db.selectFrom('goods_tag_links').select('goods_id').where('tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag)));
-  }
+  if (keyword) q = q.where(keywordSearch(db, keyword).condition);
+  // the tag's goods as one set, not a look-up per goods
+  if (f.custom_tag) q = q.where('goods.id', 'in', taggedIds(db, f.custom_tag));
   if (f.system_type === 'drp') q = q.where('goods.is_drp', '=', 1);
   if (f.system_type === 'bonus') q = q.where('goods.is_bonus', '=', 1);
   return q;
 }
 
 /**
- * How many goods pass the filter. Without a keyword or tag that is a sum
- * over the per-category counts the database keeps, whatever the size of the
- * catalogue; a keyword or tag counts its own (indexed) matches.
+ * How many goods pass the filter, without visiting every goods on sale:
+ * without keyword or tag it is a sum over the per-category counts the
+ * database keeps; a keyword alone is counted in the search index, a tag
+ * alone over its own goods; only a mix of filters counts the goods that pass.
  */
 async function countGoods(db: Db, f: GoodsFilter): Promise<number> {
-  if (f.keyword?.trim() || f.custom_tag) {
-    const row = await filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    return Number(row.n);
+  const keyword = f.keyword?.trim();
+  const narrowed = f.goods_cate_id !== undefined || f.system_type !== undefined;
+  const first = async (rows: Promise<{ n: number | null }[]>) => Number((await rows)[0]?.n ?? 0);
+  const indexed = keyword && !f.custom_tag && !narrowed ? keywordSearch(db, keyword).count : null;
+  if (indexed) return first(indexed.execute(db).then((r) => r.rows));
+  if (f.custom_tag && !keyword && !narrowed) {
+    // From the tag's goods to theirs, not the other way round: SQLite keeps
+    // the tables of a cross join in the order written.
+    const tag = f.custom_tag;
+    return first(
+      db
+        .selectFrom('goods_tag_links')
+        .crossJoin('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .whereRef('goods.id', '=', 'goods_tag_links.goods_id')
+        .where('goods_tag_links.tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag))
+        .where('goods.is_on_sale', '=', 1)
+        .execute(),
+    );
   }
-  const column = f.system_type === 'drp' ? 'n_drp' : f.system_type === 'bonus' ? 'n_bonus' : 'n';
-  let q = db.selectFrom('goods_cate_counts').select((eb) => eb.fn.sum<number>(column).as('n'));
-  if (f.goods_cate_id !== undefined) q = q.where('cate_id', 'in', categoryIds(db, f.goods_cate_id));
-  const row = await q.executeTakeFirstOrThrow();
-  return Number(row.n ?? 0);
+  if (!keyword && !f.custom_tag) {
+    const column = f.system_type === 'drp' ? 'n_drp' : f.system_type === 'bonus' ? 'n_bonus' : 'n';
+    let q = db.selectFrom('goods_cate_counts').select((eb) => eb.fn.sum<number>(column).as('n'));
+    if (f.goods_cate_id !== undefined) q = q.where('cate_id', 'in', categoryIds(db, f.goods_cate_id));
+    return first(q.execute());
+  }
+  return first(filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).execute());
 }
 
 export interface GoodsRow {

@@ -1,13 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import zlib from 'node:zlib';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './account/routes.js';
 import { registerAccountSandbox } from './account/sandbox.js';
 import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
+import { installCompression } from './core/compress.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
 import { installErrorHandling } from './core/errors.js';
@@ -63,24 +62,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  // The built client's files go out as they are: a file worth compressing
-  // has its compressed copies beside it (see vite.config.ts; the static
-  // route below picks them), the rest are small. Marked before compression
-  // is registered, which reads the mark as each route is added.
-  if (config.clientDir) {
-    app.addHook('onRoute', (route) => {
-      if (route.url === '/' || route.url === '/*') route.config = { ...route.config, compress: false };
-    });
-  }
-  // Replies are compressed cheaply (brotli at a low quality costs less time
-  // than it saves on a phone's line), and only from a few kilobytes up:
-  // below that it gains next to nothing.
-  await app.register(compress, {
-    global: true,
-    threshold: 2048,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
-    zlibOptions: { level: 1 },
-  });
+  installCompression(app);
   installErrorHandling(app);
   allowCrossOrigin(app);
   registerRoutes(app, [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes]);

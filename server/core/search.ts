@@ -50,6 +50,8 @@ export interface KeywordSearch {
   condition: Expression<SqlBool>;
   /** how many goods those are, straight from the index where it can tell */
   count: RawBuilder<{ n: number }> | null;
+  /** the same condition asked of the index goods by goods, where that is one look-up each */
+  probe: Expression<SqlBool> | null;
 }
 
 /** Search of the goods by a (trimmed, non-empty) keyword. */
@@ -60,6 +62,7 @@ export function keywordSearch(db: Kysely<any>, keyword: string): KeywordSearch {
     return {
       condition: sql<SqlBool>`goods.id in (select goods_id from goods_grams where gram = ${word})`,
       count: sql<{ n: number }>`select count(*) as n from goods_grams where gram = ${word}`,
+      probe: sql<SqlBool>`exists (select 1 from goods_grams where gram = ${word} and goods_id = goods.id)`,
     };
   }
   if (dialectOf(db) === 'sqlite') {
@@ -68,6 +71,7 @@ export function keywordSearch(db: Kysely<any>, keyword: string): KeywordSearch {
     return {
       condition: sql<SqlBool>`goods.id in (select rowid from goods_fts where goods_fts match ${phrase})`,
       count: sql<{ n: number }>`select count(*) as n from goods_fts where goods_fts match ${phrase}`,
+      probe: null,
     };
   }
   const pairs = gramsOf(word).filter((g) => [...g].length === 2);
@@ -76,6 +80,7 @@ export function keywordSearch(db: Kysely<any>, keyword: string): KeywordSearch {
     condition: sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(pairs)}) group by goods_id having count(*) = ${pairs.length})
     and (lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\'))`,
     count: null,
+    probe: null,
   };
 }
 

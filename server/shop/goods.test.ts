@@ -58,6 +58,26 @@ describe('goods list filters', () => {
     expect(r.page.data_count).toBe(want.length);
   });
 
+  it('pages through a keyword that many goods hold in the list\'s own order', async () => {
+    // the character the most goods on sale hold
+    const holders = new Map<string, number>();
+    for (const g of onSale) for (const c of new Set(g.name + g.intro)) if (c.trim()) holders.set(c, (holders.get(c) ?? 0) + 1);
+    const [common] = [...holders].sort((a, b) => b[1] - a[1])[0];
+    const want = onSale
+      .filter((g) => (g.name + g.intro).toLowerCase().includes(common.toLowerCase()))
+      .sort((a, b) => b.recommend - a.recommend || b.id - a.id)
+      .map((g) => g.id);
+    expect(want.length).toBeGreaterThan(20);
+    const got: number[] = [];
+    for (let num = 1; got.length < want.length + 2 && num < 50; num++) {
+      const r = await list({ keyword: common }, { 'page-num': String(num), 'page-limit': '3' });
+      expect(r.page.data_count).toBe(want.length);
+      if (r.data.length === 0) break;
+      got.push(...ids(r.data));
+    }
+    expect(got).toEqual(want);
+  });
+
   it.each([
     ['精品', 8],
     ['新品', 8],

@@ -1,3 +1,4 @@
+import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../core/db.js';
 import { keywordSearch } from '../core/search.js';
 import type { Links } from '../core/links.js';
@@ -39,11 +40,12 @@ function taggedIds(db: Db, tag: string) {
   return db.selectFrom('goods_tag_links').select('goods_tag_links.goods_id').where('tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag));
 }
 
-function filtered(db: Db, f: GoodsFilter) {
+/** `keywordCondition` replaces the keyword's usual condition (see listGoods). */
+function filtered(db: Db, f: GoodsFilter, keywordCondition?: Expression<SqlBool>) {
   let q = db.selectFrom('goods').where('goods.is_on_sale', '=', 1);
   if (f.goods_cate_id !== undefined) q = q.where('goods.cate_id', 'in', categoryIds(db, f.goods_cate_id));
   const keyword = f.keyword?.trim();
-  if (keyword) q = q.where(keywordSearch(db, keyword).condition);
+  if (keyword) q = q.where(keywordCondition ?? keywordSearch(db, keyword).condition);
   // the tag's goods as one set, not a look-up per goods
   if (f.custom_tag) q = q.where('goods.id', 'in', taggedIds(db, f.custom_tag));
   if (f.system_type === 'drp') q = q.where('goods.is_drp', '=', 1);
@@ -104,17 +106,28 @@ const BRIEF_COLUMNS = ['goods.id', 'goods.name', 'goods.intro', 'goods.thum', 'g
 export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{ rows: GoodsRow[]; total: number }> {
   const dir = f.sort_type ?? 'desc';
   const column = SORT_COLUMNS[f.sort_by ?? 'all'];
-  const [rows, total] = await Promise.all([
-    filtered(db, f)
+  const pageOf = (keywordCondition?: Expression<SqlBool>) =>
+    filtered(db, f, keywordCondition)
       .select(BRIEF_COLUMNS)
       .orderBy(column, dir)
       // the id breaks ties so that pages never overlap or skip
       .orderBy('goods.id', dir)
       .limit(page.limit)
       .offset(page.offset)
-      .execute(),
-    countGoods(db, f),
-  ]);
+      .execute();
+  const keyword = f.keyword?.trim();
+  const probe = keyword && !f.custom_tag && f.goods_cate_id === undefined && f.system_type === undefined ? keywordSearch(db, keyword).probe : null;
+  if (probe) {
+    // A keyword that many goods hold (a word like 手机): walking the sort's
+    // index and asking the search index about each goods fills a page long
+    // before the whole set of matches could be gathered. A rare keyword is
+    // gathered first. Walking takes about (offset + limit) × on sale ÷
+    // matches steps, gathering about matches.
+    const [total, onSale] = await Promise.all([countGoods(db, f), countGoods(db, {})]);
+    const walk = (page.offset + page.limit) * onSale < total * total;
+    return { rows: await pageOf(walk ? probe : undefined), total };
+  }
+  const [rows, total] = await Promise.all([pageOf(), countGoods(db, f)]);
   return { rows, total };
 }
 

@@ -3,7 +3,10 @@
 // process, no network), and the stock must come out exact. SQLite always;
 // PostgreSQL on MALL_DATABASE_URL (in a database of its own, dropped after)
 // or else on a throw-away cluster when PostgreSQL is installed.
-// A benchmark, not a test.
+// On SQLite the anchor is the same statements one order runs, replayed
+// back to back, each order in one synchronous transaction on a connection of
+// its own. A benchmark, not a test.
+import SQLite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +18,7 @@ import { isPostgresUrl } from '../server/core/dialect';
 import { API_PREFIX } from '../server/core/route';
 import { adminQuery } from '../server/core/testDatabase';
 import { canStartCluster, startCluster } from './pgCluster';
+import { perSecond, ratioRow, type Row } from './table';
 
 const BUYERS = 50;
 const ORDERS_EACH = 20;
@@ -27,7 +31,59 @@ interface Outcome {
   failed: number;
 }
 
-async function placeOrders(app: FastifyInstance): Promise<string[]> {
+interface Captured {
+  source: string;
+  reader: boolean;
+  params: unknown[];
+}
+
+/** The statements (text and values) better-sqlite3 runs while `work` does, transaction control left out. */
+async function captureStatements(work: () => Promise<unknown>): Promise<Captured[]> {
+  const probe = new SQLite(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...a: unknown[]) => unknown>;
+  probe.close();
+  const names = ['run', 'all', 'get', 'iterate'] as const;
+  const originals = Object.fromEntries(names.map((n) => [n, proto[n]]));
+  const captured: Captured[] = [];
+  for (const name of names) {
+    proto[name] = function (this: SQLite.Statement, ...params: unknown[]) {
+      captured.push({ source: this.source, reader: this.reader, params });
+      return originals[name].apply(this, params);
+    };
+  }
+  try {
+    await work();
+  } finally {
+    Object.assign(proto, originals);
+  }
+  return captured.filter((c) => !/^\s*(begin|commit|rollback|savepoint|release)\b/i.test(c.source));
+}
+
+/** Orders per second of the captured statements replayed in one synchronous transaction per order. */
+function syncOrdersPerSecond(file: string, statements: Captured[], orderNo: string, orders: number): number {
+  const sqlite = new SQLite(file);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    const prepared = statements.map((c) => ({ stmt: sqlite.prepare(c.source), text: JSON.stringify(c.params) }));
+    // each replay gets an order number of its own, the one unique value an order writes
+    const order = sqlite.transaction((i: number) => {
+      for (const { stmt, text } of prepared) {
+        const params = JSON.parse(text.split(JSON.stringify(orderNo)).join(JSON.stringify(`${orderNo}-${i}`))) as unknown[];
+        if (stmt.reader) stmt.all(...params);
+        else stmt.run(...params);
+      }
+    });
+    const started = performance.now();
+    for (let i = 0; i < orders; i++) order(i);
+    return orders / ((performance.now() - started) / 1000);
+  } finally {
+    sqlite.close();
+  }
+}
+
+async function placeOrders(app: FastifyInstance, sqliteFile?: string): Promise<{ lines: string[]; rows: Row[] }> {
   const db = app.db;
   const goods = await db
     .selectFrom('goods')
@@ -49,16 +105,18 @@ async function placeOrders(app: FastifyInstance): Promise<string[]> {
     }),
   );
   const order = async (b: (typeof buyers)[number], outcome: Outcome) => {
-    const res = await app.inject({
+    const res = await send(b);
+    if (res.statusCode !== 200) outcome.failed++;
+    else if (res.json().code === 1) outcome.ok++;
+    else outcome.refused++;
+  };
+  const send = (b: (typeof buyers)[number]) =>
+    app.inject({
       method: 'POST',
       url: API_PREFIX + 'api_orders/orders/save',
       headers: { 'content-type': 'application/json', 'x-mall-token': b.token },
       payload: { address_id: b.addressId, goods_info: [{ goods_id: goods.id, num: 1, spec_group_id_str: 0 }] },
     });
-    if (res.statusCode !== 200) outcome.failed++;
-    else if (res.json().code === 1) outcome.ok++;
-    else outcome.refused++;
-  };
   const stock = async () => (await db.selectFrom('goods').select('stock').where('id', '=', goods.id).executeTakeFirstOrThrow()).stock;
   const setStock = (n: number) => db.updateTable('goods').set({ stock: n }).where('id', '=', goods.id).execute();
   const fresh = (): Outcome => ({ ok: 0, refused: 0, failed: 0 });
@@ -84,33 +142,49 @@ async function placeOrders(app: FastifyInstance): Promise<string[]> {
   await Promise.all(buyers.map((b) => order(b, last)));
   const lastAfter = await stock();
 
-  return [
+  const rows: Row[] = [];
+  if (sqliteFile) {
+    await setStock(STOCK);
+    let orderNo = '';
+    const statements = await captureStatements(async () => {
+      orderNo = (await send(buyers[0])).json().data.order_no;
+    });
+    const anchor = syncOrdersPerSecond(sqliteFile, statements, orderNo, BUYERS * ORDERS_EACH);
+    rows.push(ratioRow(`orders/s, ${BUYERS} buyers at once ÷ the same ${statements.length} statements, one synchronous SQLite transaction each`, run.ok / seconds, anchor, perSecond, 0.7, 'higher'));
+  }
+
+  const lines = [
     `  ${run.ok} orders in ${seconds.toFixed(2)} s: ${Math.round(run.ok / seconds)} orders/s${troubles(run) ? ` (${troubles(run)})` : ''}`,
     `  stock ${STOCK} → ${after} (${STOCK - after === run.ok ? 'exactly the pieces ordered' : `${STOCK - after} taken for ${run.ok} orders`})`,
     `  last ${LAST_PIECES} pieces, ${BUYERS} buyers at once: ${last.ok} sold, stock ${lastAfter}${last.failed ? ` (${last.failed} failed)` : ''}`,
   ];
+  return { lines, rows };
 }
 
-async function onDatabase(label: string, target: string): Promise<string[]> {
+type Outcomes = { lines: string[]; rows: Row[] };
+
+async function onDatabase(label: string, target: string, sqliteFile?: string): Promise<Outcomes> {
   const app = await buildApp({ db: target });
   try {
-    return [`${label}:`, ...(await placeOrders(app))];
+    const { lines, rows } = await placeOrders(app, sqliteFile);
+    return { lines: [`${label}:`, ...lines], rows };
   } finally {
     await app.close();
   }
 }
 
-async function onSqlite(): Promise<string[]> {
+async function onSqlite(): Promise<Outcomes> {
   const dir = mkdtempSync(join(tmpdir(), 'mall-bench-'));
   try {
-    return await onDatabase('SQLite (a file, WAL)', join(dir, 'mall.db'));
+    const file = join(dir, 'mall.db');
+    return await onDatabase('SQLite (a file, WAL)', file, file);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /** On the server `url` names, in a database of its own. */
-async function onPostgres(label: string, url: string): Promise<string[]> {
+async function onPostgres(label: string, url: string): Promise<Outcomes> {
   const name = `mall_bench_${randomBytes(6).toString('hex')}`;
   await adminQuery(url, `create database ${name}`);
   try {
@@ -122,10 +196,10 @@ async function onPostgres(label: string, url: string): Promise<string[]> {
   }
 }
 
-async function postgresLines(): Promise<string[]> {
+async function postgresLines(): Promise<Outcomes> {
   const url = process.env.MALL_DATABASE_URL;
   if (url && isPostgresUrl(url)) return onPostgres(`PostgreSQL (MALL_DATABASE_URL, ${new URL(url).host})`, url);
-  if (!canStartCluster()) return ['PostgreSQL: skipped (set MALL_DATABASE_URL, or install PostgreSQL for a throw-away cluster)'];
+  if (!canStartCluster()) return { lines: ['PostgreSQL: skipped (set MALL_DATABASE_URL, or install PostgreSQL for a throw-away cluster)'], rows: [] };
   const cluster = await startCluster();
   try {
     return await onPostgres('PostgreSQL (a throw-away local cluster, default settings)', cluster.url);
@@ -134,5 +208,12 @@ async function postgresLines(): Promise<string[]> {
   }
 }
 
-const lines = [`order placement, ${BUYERS} buyers at once, ${ORDERS_EACH} orders each (in process, through the protocol):`, ...(await onSqlite()), ...(await postgresLines())];
-process.stdout.write(lines.join('\n') + '\n');
+/** The order placement lines of both databases, and the SQLite row against its synchronous anchor. */
+export async function orderRows(): Promise<Outcomes> {
+  const sqlite = await onSqlite();
+  const postgres = await postgresLines();
+  return {
+    lines: [`order placement, ${BUYERS} buyers at once, ${ORDERS_EACH} orders each (in process, through the protocol):`, ...sqlite.lines, ...postgres.lines],
+    rows: sqlite.rows,
+  };
+}

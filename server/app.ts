@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './account/routes.js';
 import { registerAccountSandbox } from './account/sandbox.js';
 import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
+import { installCompression } from './core/compress.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
 import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
@@ -75,7 +75,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  await app.register(compress, { global: true });
+  installCompression(app);
   installErrorHandling(app);
   allowCrossOrigin(app);
   registerRoutes(app, ALL_ROUTES);
@@ -89,6 +89,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: resolve(config.clientDir),
       prefix: '/',
+      // `x.js.br` and `x.js.gz` beside `x.js`, as the build writes them
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         // Vite puts content-hashed files under assets/; everything else (the

@@ -36,7 +36,34 @@ export function sqliteDialect(path: string): Dialect {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: preparedOnce(sqlite) });
+}
+
+const STATEMENT_CACHE = 500;
+
+/**
+ * The connection as Kysely sees it, with each distinct statement text
+ * prepared once and kept (the oldest dropped past a few hundred): preparing
+ * costs as much as running a small query. Kysely runs one statement at a
+ * time on the connection, so a kept statement is never in use twice.
+ */
+function preparedOnce(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = kept.get(text);
+      if (stmt) {
+        // most recently used last, so that the first is the one to drop
+        kept.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, stmt);
+      return stmt;
+    },
+  };
 }
 
 // SQLite hands back counts, sums and comparisons as plain numbers (a

@@ -4,6 +4,7 @@ import { testApp, type TestApp } from '../core/testing.js';
 let t: TestApp;
 let onSale: { id: number; cate_id: number; name: string; intro: string; sell_price: number; sell_num: number; recommend: number; create_time: number }[];
 let parentOf: Map<number, number | null>;
+let drp: Set<number>;
 
 const list = async (body: object, headers: Record<string, string> = {}) => {
   const r = await t.call('api_goods/goods/lists', body, headers);
@@ -27,6 +28,7 @@ beforeAll(async () => {
     ])
     .execute();
   onSale = await db.selectFrom('goods').select(['id', 'cate_id', 'name', 'intro', 'sell_price', 'sell_num', 'recommend', 'create_time']).where('is_on_sale', '=', 1).execute();
+  drp = new Set(ids(await db.selectFrom('goods').select('id').where('is_drp', '=', 1).execute()));
   parentOf = new Map((await db.selectFrom('goods_cates').select(['id', 'parent_id']).execute()).map((c) => [c.id, c.parent_id]));
 });
 afterAll(() => t.app.close());
@@ -44,12 +46,36 @@ describe('goods list filters', () => {
     ['keyword with % matched literally', { keyword: '100%' }, (g) => g.name.includes('100%')],
     ['keyword with _ matched literally', { keyword: 'snake_case' }, (g) => g.name.includes('snake_case')],
     ['a keyword of spaces filters nothing', { keyword: '   ' }, () => true],
+    ['a one-character keyword', { keyword: '巾' }, (g) => (g.name + g.intro).includes('巾')],
+    ['a long keyword across a space', { keyword: '100% 纯棉' }, (g) => (g.name + g.intro).includes('100% 纯棉')],
+    ['a keyword with quotes is text, not search syntax', { keyword: '"纯棉" OR 杯' }, () => false],
+    ['a programme within a category', { system_type: 'drp', goods_cate_id: topCate }, (g) => (g.cate_id === topCate || parentOf.get(g.cate_id) === topCate) && drp.has(g.id)],
     ['keyword and category together', { keyword: '手机', goods_cate_id: subCate }, (g) => g.cate_id === subCate && (g.name + g.intro).includes('手机')],
   ])('%s', async (_name, body, expected) => {
     const r = await list(body);
     const want = onSale.filter(expected).map((g) => g.id).sort((a, b) => a - b);
     expect(ids(r.data).sort((a, b) => a - b)).toEqual(want);
     expect(r.page.data_count).toBe(want.length);
+  });
+
+  it('pages through a keyword that many goods hold in the list\'s own order', async () => {
+    // the character the most goods on sale hold
+    const holders = new Map<string, number>();
+    for (const g of onSale) for (const c of new Set(g.name + g.intro)) if (c.trim()) holders.set(c, (holders.get(c) ?? 0) + 1);
+    const [common] = [...holders].sort((a, b) => b[1] - a[1])[0];
+    const want = onSale
+      .filter((g) => (g.name + g.intro).toLowerCase().includes(common.toLowerCase()))
+      .sort((a, b) => b.recommend - a.recommend || b.id - a.id)
+      .map((g) => g.id);
+    expect(want.length).toBeGreaterThan(20);
+    const got: number[] = [];
+    for (let num = 1; got.length < want.length + 2 && num < 50; num++) {
+      const r = await list({ keyword: common }, { 'page-num': String(num), 'page-limit': '3' });
+      expect(r.page.data_count).toBe(want.length);
+      if (r.data.length === 0) break;
+      got.push(...ids(r.data));
+    }
+    expect(got).toEqual(want);
   });
 
   it.each([
@@ -95,6 +121,44 @@ describe('goods list filters', () => {
     [{ goods_cate_id: '1a' }, '参数错误: goods_cate_id 应为整数'],
   ])('refuses %j', async (body, msg) => {
     expect((await t.call('api_goods/goods/lists', body)).body).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('the search index and the counts', () => {
+  it('follow every write of a goods: new, renamed, moved, off sale, on again, deleted', async () => {
+    const { app, call } = await testApp();
+    const db = app.db;
+    try {
+      const found = async (body: object) => {
+        const r = (await call('api_goods/goods/lists', body)).body;
+        return { ids: ids(r.data), count: r.page!.data_count };
+      };
+      const before = (await found({ goods_cate_id: 2 })).count;
+      const { id } = await db
+        .insertInto('goods')
+        .values({ cate_id: 2, name: '青瓷茶盏', intro: '手工拉坯', sell_price: 100, create_time: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const steps: [string, () => Promise<unknown>, object, boolean][] = [
+        ['new', async () => {}, { keyword: '青瓷茶' }, true],
+        ['new, by its intro', async () => {}, { keyword: '拉坯' }, true],
+        ['renamed', () => db.updateTable('goods').set({ name: '白瓷茶碗' }).where('id', '=', id).execute(), { keyword: '青瓷' }, false],
+        ['renamed, by the new name', async () => {}, { keyword: '白瓷茶碗' }, true],
+        ['moved to another category', () => db.updateTable('goods').set({ cate_id: 3 }).where('id', '=', id).execute(), { goods_cate_id: 3, keyword: '碗' }, true],
+        ['off sale', () => db.updateTable('goods').set({ is_on_sale: 0 }).where('id', '=', id).execute(), { keyword: '白瓷' }, false],
+        ['on sale again', () => db.updateTable('goods').set({ is_on_sale: 1 }).where('id', '=', id).execute(), { keyword: '白瓷' }, true],
+        ['deleted', () => db.deleteFrom('goods').where('id', '=', id).execute(), { keyword: '白瓷' }, false],
+      ];
+      for (const [name, write, body, listed] of steps) {
+        await write();
+        expect((await found(body)).ids.includes(id), name).toBe(listed);
+      }
+      expect((await found({ goods_cate_id: 2 })).count).toBe(before);
+      const onSale = await db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).where('is_on_sale', '=', 1).executeTakeFirstOrThrow();
+      expect((await found({})).count).toBe(Number(onSale.n));
+    } finally {
+      await app.close();
+    }
   });
 });
 

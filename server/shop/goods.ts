@@ -1,8 +1,16 @@
-import { sql } from 'kysely';
+import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../core/db.js';
+import { keywordSearch } from '../core/search.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
+
+declare module '../core/schema.js' {
+  interface Database {
+    /** goods on sale per category, kept by a trigger on goods */
+    goods_cate_counts: { cate_id: number; n: number; n_drp: number; n_bonus: number };
+  }
+}
 
 export type SortBy = 'all' | 'sell_price' | 'sell_num' | 'new_goods';
 export type SortType = 'desc' | 'asc';
@@ -23,40 +31,62 @@ const SORT_COLUMNS = {
   new_goods: 'goods.create_time',
 } as const;
 
-/** LIKE pattern that matches the text literally, wildcards included. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+function categoryIds(db: Db, cateId: number) {
+  // A top category stands for itself and all of its sub-categories.
+  return db.selectFrom('goods_cates').select('id').where((eb) => eb.or([eb('id', '=', cateId), eb('parent_id', '=', cateId)]));
 }
 
-function filtered(db: Db, f: GoodsFilter) {
+function taggedIds(db: Db, tag: string) {
+  return db.selectFrom('goods_tag_links').select('goods_tag_links.goods_id').where('tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag));
+}
+
+/** `keywordCondition` replaces the keyword's usual condition (see listGoods). */
+function filtered(db: Db, f: GoodsFilter, keywordCondition?: Expression<SqlBool>) {
   let q = db.selectFrom('goods').where('goods.is_on_sale', '=', 1);
-  if (f.goods_cate_id !== undefined) {
-    const cateId = f.goods_cate_id;
-    // A top category stands for itself and all of its sub-categories.
-    q = q.where('goods.cate_id', 'in', db.selectFrom('goods_cates').select('id').where((eb) => eb.or([eb('id', '=', cateId), eb('parent_id', '=', cateId)])));
-  }
+  if (f.goods_cate_id !== undefined) q = q.where('goods.cate_id', 'in', categoryIds(db, f.goods_cate_id));
   const keyword = f.keyword?.trim();
-  if (keyword) {
-    const pattern = containsPattern(keyword);
-    // SQLite's LIKE already ignores ASCII case; ESCAPE makes % and _ literal.
-    q = q.where(sql<boolean>`(goods.name like ${pattern} escape '\\' or goods.intro like ${pattern} escape '\\')`);
-  }
-  if (f.custom_tag) {
-    const tag = f.custom_tag;
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('goods_tag_links')
-          .innerJoin('goods_tags', 'goods_tags.id', 'goods_tag_links.tag_id')
-          .select('goods_tag_links.goods_id')
-          .whereRef('goods_tag_links.goods_id', '=', 'goods.id')
-          .where('goods_tags.name', '=', tag),
-      ),
-    );
-  }
+  if (keyword) q = q.where(keywordCondition ?? keywordSearch(db, keyword).condition);
+  // the tag's goods as one set, not a look-up per goods
+  if (f.custom_tag) q = q.where('goods.id', 'in', taggedIds(db, f.custom_tag));
   if (f.system_type === 'drp') q = q.where('goods.is_drp', '=', 1);
   if (f.system_type === 'bonus') q = q.where('goods.is_bonus', '=', 1);
   return q;
+}
+
+/**
+ * How many goods pass the filter, without visiting every goods on sale:
+ * without keyword or tag it is a sum over the per-category counts the
+ * database keeps; a keyword alone is counted in the search index, a tag
+ * alone over its own goods; only a mix of filters counts the goods that pass.
+ */
+async function countGoods(db: Db, f: GoodsFilter): Promise<number> {
+  const keyword = f.keyword?.trim();
+  const narrowed = f.goods_cate_id !== undefined || f.system_type !== undefined;
+  const first = async (rows: Promise<{ n: number | null }[]>) => Number((await rows)[0]?.n ?? 0);
+  const indexed = keyword && !f.custom_tag && !narrowed ? keywordSearch(db, keyword).count : null;
+  if (indexed) return first(indexed.execute(db).then((r) => r.rows));
+  if (f.custom_tag && !keyword && !narrowed) {
+    // From the tag's goods to theirs, not the other way round: SQLite keeps
+    // the tables of a cross join in the order written.
+    const tag = f.custom_tag;
+    return first(
+      db
+        .selectFrom('goods_tag_links')
+        .crossJoin('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .whereRef('goods.id', '=', 'goods_tag_links.goods_id')
+        .where('goods_tag_links.tag_id', 'in', db.selectFrom('goods_tags').select('id').where('name', '=', tag))
+        .where('goods.is_on_sale', '=', 1)
+        .execute(),
+    );
+  }
+  if (!keyword && !f.custom_tag) {
+    const column = f.system_type === 'drp' ? 'n_drp' : f.system_type === 'bonus' ? 'n_bonus' : 'n';
+    let q = db.selectFrom('goods_cate_counts').select((eb) => eb.fn.sum<number>(column).as('n'));
+    if (f.goods_cate_id !== undefined) q = q.where('cate_id', 'in', categoryIds(db, f.goods_cate_id));
+    return first(q.execute());
+  }
+  return first(filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).execute());
 }
 
 export interface GoodsRow {
@@ -76,18 +106,29 @@ const BRIEF_COLUMNS = ['goods.id', 'goods.name', 'goods.intro', 'goods.thum', 'g
 export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{ rows: GoodsRow[]; total: number }> {
   const dir = f.sort_type ?? 'desc';
   const column = SORT_COLUMNS[f.sort_by ?? 'all'];
-  const [rows, count] = await Promise.all([
-    filtered(db, f)
+  const pageOf = (keywordCondition?: Expression<SqlBool>) =>
+    filtered(db, f, keywordCondition)
       .select(BRIEF_COLUMNS)
       .orderBy(column, dir)
       // the id breaks ties so that pages never overlap or skip
       .orderBy('goods.id', dir)
       .limit(page.limit)
       .offset(page.offset)
-      .execute(),
-    filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(count.n) };
+      .execute();
+  const keyword = f.keyword?.trim();
+  const probe = keyword && !f.custom_tag && f.goods_cate_id === undefined && f.system_type === undefined ? keywordSearch(db, keyword).probe : null;
+  if (probe) {
+    // A keyword that many goods hold (a word like 手机): walking the sort's
+    // index and asking the search index about each goods fills a page long
+    // before the whole set of matches could be gathered. A rare keyword is
+    // gathered first. Walking takes about (offset + limit) × on sale ÷
+    // matches steps, gathering about matches.
+    const [total, onSale] = await Promise.all([countGoods(db, f), countGoods(db, {})]);
+    const walk = (page.offset + page.limit) * onSale < total * total;
+    return { rows: await pageOf(walk ? probe : undefined), total };
+  }
+  const [rows, total] = await Promise.all([pageOf(), countGoods(db, f)]);
+  return { rows, total };
 }
 
 /** The goods fields every list shows, money as yuan text and pictures absolute. */

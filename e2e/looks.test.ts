@@ -70,6 +70,11 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
   beforeAll(async () => {
     j = await startJourney();
     user = await j.app.db.selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    // a review with pictures on the first goods item, for the picture viewer
+    await j.app.db
+      .insertInto('goods_comments')
+      .values({ goods_id: 1, user_id: user.id, star: 5, content: '屏幕清楚，电池耐用。', imgs: JSON.stringify(['/pics/goods/1-1.svg', '/pics/goods/1-2.svg']), create_time: 1_900_000_000 })
+      .execute();
   });
   afterAll(async () => {
     await j?.close();
@@ -105,7 +110,18 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await j.page.locator('[data-frame="goods_attr_info_view_frm"]').getByRole('button', { name: '关闭' }).click();
     await detail.getByRole('tab', { name: '评价' }).click();
     await check('goods_detail_win', 'looks-detail-reviews');
+    // back closes the picture viewer and leaves the detail open
+    await detail.getByRole('button', { name: '查看图片1' }).first().click();
+    const viewer = j.page.locator('.van-image-preview');
+    await viewer.waitFor();
+    await j.page.waitForTimeout(400);
+    await j.page.goBack();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    await j.page.waitForTimeout(400);
+    await expect(j.page.locator(win('goods_detail_win')).isVisible()).resolves.toBe(true);
     await detail.getByRole('tab', { name: '详情' }).click();
+    // the reviews' list states stay with the reviews
+    await expect(detail.getByText('没有更多了').count()).resolves.toBe(0);
   });
 
   it('specification panel, and the detail showing the choice', async () => {

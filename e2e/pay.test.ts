@@ -83,7 +83,9 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     const key = (d: string) => prompt.getByRole('button', { name: d, exact: true });
     for (const d of '00000') await key(d).tap();
     await key('删除').tap();
-    await key('9').tap();
+    // a mouse works the keys too (a click right after a touch is the touch's own)
+    await page.waitForTimeout(700);
+    await key('9').click();
     await expect(prompt.getByRole('img').getAttribute('aria-label')).resolves.toBe('已输入5位,共6位');
     await shot('pay-password');
     await expect(pay.getByText(order.order_no).isVisible()).resolves.toBe(true);

@@ -70,6 +70,11 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
   beforeAll(async () => {
     j = await startJourney();
     user = await j.app.db.selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    // a review with pictures on the first goods item, for the picture viewer
+    await j.app.db
+      .insertInto('goods_comments')
+      .values({ goods_id: 1, user_id: user.id, star: 5, content: '屏幕清楚，电池耐用。', imgs: JSON.stringify(['/pics/goods/1-1.svg', '/pics/goods/1-2.svg']), create_time: 1_900_000_000 })
+      .execute();
   });
   afterAll(async () => {
     await j?.close();
@@ -105,7 +110,18 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await j.page.locator('[data-frame="goods_attr_info_view_frm"]').getByRole('button', { name: '关闭' }).click();
     await detail.getByRole('tab', { name: '评价' }).click();
     await check('goods_detail_win', 'looks-detail-reviews');
+    // back closes the picture viewer and leaves the detail open
+    await detail.getByRole('button', { name: '查看图片1' }).first().click();
+    const viewer = j.page.locator('.van-image-preview');
+    await viewer.waitFor();
+    await j.page.waitForTimeout(400);
+    await j.page.goBack();
+    await expect.poll(() => viewer.isVisible()).toBe(false);
+    await j.page.waitForTimeout(400);
+    await expect(j.page.locator(win('goods_detail_win')).isVisible()).resolves.toBe(true);
     await detail.getByRole('tab', { name: '详情' }).click();
+    // the reviews' list states stay with the reviews
+    await expect(detail.getByText('没有更多了').count()).resolves.toBe(0);
   });
 
   it('specification panel, and the detail showing the choice', async () => {
@@ -146,6 +162,91 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await check('cart_list_win', 'looks-cart-edit');
   });
 
+  it('goods tab: the sub-categories fold into a strip as the goods scroll', async () => {
+    await openSignedIn(j, user, 'goods_list_win');
+    const tab = j.page.locator('[data-frame="goods_list_frm"]');
+    await tab.locator('.goods-card').first().waitFor();
+    await tab.locator('.cate-strip').getByRole('button', { name: '数码家电' }).click();
+    await tab.locator('.sub-grid').waitFor();
+    await check('goods_list_win', 'looks-goods-tab');
+    const scroller = tab.locator('.page-scroll');
+    const gridTop = async () => (await tab.locator('.goods-card').first().boundingBox())!.y;
+    const open = await gridTop();
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await tab.locator('.sub-strip').waitFor();
+    // the sort bar stays, and the goods start far higher up
+    await expect(tab.getByRole('button', { name: '综合排序' }).isVisible()).resolves.toBe(true);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await j.page.waitForTimeout(200);
+    expect(open - (await gridTop())).toBeLessThan(1);
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await tab.locator('.sub-strip').getByRole('button', { name: '手机通讯' }).waitFor();
+    await check('goods_list_win', 'looks-goods-tab-folded');
+    const sortBottom = (await tab.locator('.sort-bar').boundingBox())!;
+    expect(sortBottom.y + sortBottom.height).toBeLessThan(260);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await tab.locator('.sub-grid').waitFor();
+  });
+
+  it('filtered goods list and search', async () => {
+    await openSignedIn(j, user, 'goods_list_model_win?keyword=' + encodeURIComponent(JSON.stringify('手机')));
+    await j.page.locator(win('goods_list_model_win')).locator('.goods-card').first().waitFor();
+    await check('goods_list_model_win', 'looks-goods-filtered');
+    await openSignedIn(j, user, 'search_page_win');
+    await j.page.locator(win('search_page_win')).getByText('热门搜索').waitFor();
+    await check('search_page_win', 'looks-search');
+  });
+
+  it('order confirmation and its coupon panel', async () => {
+    // a goods item without specifications, priced over the demo coupons' thresholds
+    const goods = await j.app.db.selectFrom('goods').select('id').where('spec_info', '=', '[]').where('stock', '>', 5).where('sell_price', '>', 20_000).orderBy('id').executeTakeFirstOrThrow();
+    await openSignedIn(j, user, 'goods_detail_win?goodsId=' + goods.id);
+    await j.page.locator(win('goods_detail_win')).getByText('立即购买').click();
+    const confirm = j.page.locator(win('order_confirm_win'));
+    await confirm.locator('.total').filter({ hasText: '￥' }).waitFor();
+    await check('order_confirm_win', 'looks-confirm');
+    await confirm.getByText('选择优惠券').click();
+    const panel = j.page.locator('[data-frame="select_market_activity_frm"]');
+    await panel.getByText('满99元减10元').waitFor();
+    await check('order_confirm_win', 'looks-confirm-coupons');
+    await panel.getByText('满99元减10元').click();
+    await expect.poll(() => confirm.getByText('满99元减10元').count()).toBe(1);
+  });
+
+  it('payment: the balance beside 余额支付, marked when short, and the pay password keypad', async () => {
+    const order = (total: string) =>
+      'pay_select_win?' + new URLSearchParams({ order_no: JSON.stringify('2025050100009999'), total_money: JSON.stringify(total) }).toString();
+    await openSignedIn(j, user, order('128.50'));
+    const pay = j.page.locator(win('pay_select_win'));
+    await pay.getByText('可用余额 ￥').waitFor();
+    await expect(pay.getByText('余额不足').count()).resolves.toBe(0);
+    await check('pay_select_win', 'looks-pay');
+    await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
+    await j.page.locator('.pin-sheet').getByRole('button', { name: '确定' }).waitFor();
+    await check('pay_select_win', 'looks-pay-password');
+    await j.page.goBack();
+    await expect.poll(() => j.page.locator('.pin-sheet').isVisible()).toBe(false);
+    await openSignedIn(j, user, order('99999.00'));
+    await pay.getByText('余额不足').waitFor();
+    await check('pay_select_win', 'looks-pay-short');
+    // an order of the shopper's, still unpaid: the screen keeps waiting
+    const unpaid = await j.app.db.selectFrom('orders').select('order_no').where('user_id', '=', user.id).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    await openSignedIn(j, user, 'pay_waiting_win?' + new URLSearchParams({ order_no: JSON.stringify(unpaid.order_no), type: JSON.stringify('buyGoods') }).toString());
+    await j.page.locator(win('pay_waiting_win')).getByText('查看我的订单').waitFor();
+    await check('pay_waiting_win', 'looks-pay-waiting');
+  });
+
+  it('order detail and logistics', async () => {
+    const shipped = await j.app.db.selectFrom('orders').select('id').where('user_id', '=', user.id).where('status', '=', 3).orderBy('id').executeTakeFirstOrThrow();
+    await openSignedIn(j, user, 'order_detail_win?orderId=' + shipped.id);
+    const detail = j.page.locator(win('order_detail_win'));
+    await detail.getByText('订单号').first().waitFor();
+    await check('order_detail_win', 'looks-order-detail');
+    await openSignedIn(j, user, 'logistics_win?orderId=' + shipped.id);
+    await j.page.locator(win('logistics_win')).locator('.entry').first().waitFor();
+    await check('logistics_win', 'looks-logistics');
+  });
+
   it('order list', async () => {
     await openSignedIn(j, user, 'order_list_win');
     await j.page.locator(win('order_list_win')).locator('.o-card').first().waitFor();
@@ -166,6 +267,8 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['setting_win', '.van-cell'],
     ['order_refund_win?refundGoods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
     ['comment_add_win?goods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
+    // a window not built yet: a promise, never its code name
+    ['wallet_win', 'h1:text-is("敬请期待")'],
   ])('%s', async (hash, ready) => {
     const name = hash.split('?')[0];
     // a collection with goods in it, as a shopper sees it

@@ -78,16 +78,31 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     const pay = page.locator(win('pay_select_win'));
     // tapped as soon as it shows
     await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
-    const prompt = page.locator('.van-dialog').filter({ hasText: '请输入交易密码' });
-    await prompt.locator('input[type="password"]').fill('000000');
+    // six boxes over a digit keypad; the sixth digit confirms
+    const prompt = page.locator('.pin-sheet').filter({ hasText: '请输入交易密码' });
+    const key = (d: string) => prompt.getByRole('button', { name: d, exact: true });
+    for (const d of '00000') await key(d).tap();
+    await key('删除').tap();
+    // a mouse works the keys too (a click right after a touch is the touch's own)
+    await page.waitForTimeout(700);
+    await key('9').click();
+    await expect(prompt.getByRole('img').getAttribute('aria-label')).resolves.toBe('已输入5位,共6位');
     await shot('pay-password');
     await expect(pay.getByText(order.order_no).isVisible()).resolves.toBe(true);
-    await prompt.getByRole('button', { name: '确定' }).click();
+    await key('0').tap();
     await toastsSoon().toContain('支付密码错误,还可以再试 4 次');
+    await expect.poll(() => prompt.count()).toBe(0);
+
+    // a computer's keys type too, and "确定" takes what is typed
+    await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
+    await expect(prompt.getByRole('img').getAttribute('aria-label')).resolves.toBe('已输入0位,共6位');
+    await page.keyboard.type('12345');
+    await key('确定').tap();
+    await toastsSoon().toContain('支付密码错误,还可以再试 3 次');
 
     await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
-    await prompt.locator('input[type="password"]').fill('123456');
-    await prompt.getByRole('button', { name: '确定' }).click();
+    await prompt.waitFor();
+    await page.keyboard.type('123456');
     await toastsSoon().toContain('支付成功');
     const list = page.locator(win('order_list_win'));
     await list.waitFor();

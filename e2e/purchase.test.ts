@@ -51,9 +51,8 @@ describe.skipIf(!chromiumPath)('a purchase from the home screen to a paid order'
     // Tapped the moment it appears, while the confirmation closes underneath.
     const pay = page.locator(win('pay_select_win'));
     await pay.getByRole('button', { name: /^确认支付/ }).click();
-    const prompt = page.locator('.van-dialog').filter({ hasText: '请输入交易密码' });
-    await prompt.locator('input[type="password"]').fill('123456');
-    await prompt.getByRole('button', { name: '确定' }).click();
+    const prompt = page.locator('.pin-sheet').filter({ hasText: '请输入交易密码' });
+    for (const d of '123456') await prompt.getByRole('button', { name: d, exact: true }).tap();
 
     const list = page.locator(win('order_list_win'));
     await list.getByText('等待发货').first().waitFor();

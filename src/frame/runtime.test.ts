@@ -83,10 +83,10 @@ describe('window stack', () => {
     expect(t.windows).toEqual(['a_win', 'cart_list_win', 'b_win']);
   });
 
-  it('a name without a page opens the plain window titled with that name', async () => {
+  it('a name without a page opens the plain window, titled with a promise rather than its code name', async () => {
     const { t } = await app();
     await t.openWindow('not_built_yet_win');
-    expect(t.vm('not_built_yet_win').state.title).toBe('not_built_yet_win');
+    expect(t.vm('not_built_yet_win').state.title).toBe('敬请期待');
     t.vm('not_built_yet_win').ops.back();
     expect(t.windows).toEqual(['a_win']);
   });

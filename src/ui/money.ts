@@ -46,3 +46,8 @@ export function yuan2(v: unknown): string {
 export function yuanShort(v: unknown): string {
   return YUAN_SIGN + shortDecimal(v);
 }
+
+/** An amount in whole cents, for comparing amounts without the doubles' rounding; NaN when it is no amount. */
+export function cents(v: unknown): number {
+  return Math.round(num(v) * 100);
+}

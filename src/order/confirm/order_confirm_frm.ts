@@ -2,6 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { isEmptyObject } from '../../frame/util';
 import { asList, shortDecimal } from '../../shop/goods';
+import { yuan } from '../../ui/money';
 import { money2, num } from '../money';
 
 export type MarketType = 'full' | 'coupon' | 'discount' | 0;
@@ -65,19 +66,19 @@ export const order_confirm_frm = ((page: Page) => {
           name: l.goods_info?.name ?? '',
           intro: l.goods_info?.intro ?? '',
           spec: spec ? '规格: ' + (spec.spec_option_group ?? '') : '',
-          price: '￥' + ((spec ? spec.sell_price : l.goods_info?.sell_price) ?? ''),
+          price: yuan(spec ? spec.sell_price : l.goods_info?.sell_price),
           struck: data.isDiscountGoods,
           num: l.num,
         };
       }),
     ),
     showDiscountRow: computed(() => data.isDiscountGoods),
-    discountUnitText: computed(() => '￥' + (data.discounts[0]?.discount_price ?? '')),
+    discountUnitText: computed(() => yuan(data.discounts[0]?.discount_price)),
     showFullRow: computed(() => !data.isDiscountGoods && data.fulls.length > 0),
     showCouponRow: computed(() => !data.isDiscountGoods && data.coupons.length > 0),
     fullChoiceText: computed(() => (data.selectedMarketType === 'full' && chosen() ? fullText(data.selectedMarketActivity) : '')),
     couponChoiceText: computed(() => (data.selectedMarketType === 'coupon' && chosen() ? couponText(data.selectedMarketActivity) : '')),
-    freightText: computed(() => '￥' + data.freight_money),
+    freightText: computed(() => yuan(data.freight_money)),
   });
 
   // Each pricing run gets a number; a reply of a run that a later count or

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
+import { yuan } from '../../ui/money';
 
 export const order_confirm_win = ((page: Page) => {
   // The goods to order never go into an address: opened by a reload or a
@@ -12,7 +13,7 @@ export const order_confirm_win = ((page: Page) => {
   }
   const state = reactive({
     totalPrice: '',
-    totalText: computed((): string => (state.totalPrice === '' ? '' : '￥' + state.totalPrice)),
+    totalText: computed((): string => (state.totalPrice === '' ? '' : yuan(state.totalPrice))),
   });
   page.openFrame('order_confirm_frm', page.params);
   page.on('updateTotalPrice', (p) => {

@@ -1,5 +1,6 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
+import { yuan } from '../../ui/money';
 import { num } from '../money';
 import { orderActions } from '../orders/orderActions';
 import { lineCell, statusText } from '../orders/orderState';
@@ -33,10 +34,10 @@ export const order_detail_frm = ((page: Page) => {
     bannerNote: computed(() => (Number(o().return_status) === 0 && Number(o().status) === 2 ? '仓库大哥正在紧急备货中，请您耐心等待哦~' : '')),
     consigneeText: computed(() => `${o().consignee_name ?? ''} ${o().mobile ?? ''}`),
     lines: computed(() => (Array.isArray(o().order_goods_info) ? o().order_goods_info : []).map((l: any) => lineCell(o(), l))),
-    freightText: computed(() => '￥' + (o().freight_money ?? '')),
+    freightText: computed(() => yuan(o().freight_money)),
     hasPromotion: computed(() => !!num(o().market_activity_id)),
-    reduceText: computed(() => '￥' + (o().market_reduce_money ?? '')),
-    totalText: computed(() => '￥' + (o().total_money ?? '')),
+    reduceText: computed(() => yuan(o().market_reduce_money)),
+    totalText: computed(() => yuan(o().total_money)),
     infoRows: computed(() => [
       '订单号: ' + (o().order_no ?? ''),
       '订单创建时间: ' + (o().create_time ?? ''),

@@ -60,6 +60,31 @@ describe('payment screen: opening', () => {
   });
 });
 
+describe('payment screen: the balance beside "余额支付"', () => {
+  // the order is ￥128.50
+  it.each([
+    ['covers the order', ok({ money: '2680.50', score: 10 }), '可用余额 ￥2680.50', false],
+    ['just covers it', ok({ money: '128.50' }), '可用余额 ￥128.50', false],
+    ['falls a cent short', ok({ money: 128.49 }), '可用余额 ￥128.49', true],
+    ['is refused', refuse('请先登录'), '', false],
+    ['is not answered', unreachable(), '', false],
+  ])('the balance %s', async (_, answer, note, short) => {
+    const { vm } = await payScreen({ script: (t) => t.server.on('api_query/users/asset', answer) });
+    const yue = vm().state.methods[0];
+    expect([yue.note, yue.short]).toEqual([note, short]);
+    expect(vm().state.methods.slice(1).map((m: any) => m.note)).toEqual(['', '']);
+  });
+
+  it('is not asked for without a signed-in shopper (the group twin opens without one)', async () => {
+    const t = createTestApp();
+    await t.start('index_win_stub');
+    await t.openWindow('group_pay_select_win', ORDER);
+    await t.idle();
+    expect(t.server.calls('api_query/users/asset')).toHaveLength(0);
+    expect(t.vm('group_pay_select_frm').state.methods[0].note).toBe('');
+  });
+});
+
 describe('payment screen: balance with the pay password', () => {
   it('sends a shopper without a pay password to set one; the payment window is gone', async () => {
     const { t, vm } = await payScreen({ script: (t) => t.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 0 })) });
@@ -110,6 +135,8 @@ describe('payment screen: balance with the fingerprint', () => {
   it('a reader without an enrolled finger (reason 5) toasts why and offers no password', async () => {
     const { t, vm, kits } = await payScreen(touch);
     kits.fingerprint.available = { ok: false, code: 5 };
+    await t.idle();
+    t.server.reset(); // the balance read at the start
     vm().ops.confirm();
     await t.idle();
     expect(t.toasts).toEqual(['抱歉,您在设置里面至少添加一个指纹才能使用此功能']);

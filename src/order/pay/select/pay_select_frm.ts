@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../../frame/page';
+import { cents, yuan } from '../../../ui/money';
 import { cancelFingerprintPrompt, failureNeedsToast, fingerprintUsable, withFingerprintPrompt } from '../fingerprint';
 import { outsidePay } from '../outsidePay';
 
@@ -34,9 +35,30 @@ export function paySelectFrame(orderListWindow: string) {
       activeTabName: 'yue' as PayMethod,
       /** the screen's own "请验证指纹" dialog, where the phone draws none */
       showTouchPrompt: false,
-      moneyText: computed((): string => '￥' + state.order.total_money),
-      methods: computed((): (MethodRow & { active: boolean })[] => METHODS.map((m) => ({ ...m, active: m.name === state.activeTabName }))),
+      /** the balance the shopper has, as the server sent it; empty until it is read */
+      balance: '' as string,
+      moneyText: computed((): string => yuan(state.order.total_money)),
+      balanceText: computed((): string => (state.balance === '' ? '' : '可用余额 ' + yuan(state.balance))),
+      /** the balance does not cover the order; the server would refuse the balance payment */
+      balanceShort: computed((): boolean => state.balance !== '' && cents(state.balance) < cents(state.order.total_money)),
+      methods: computed((): (MethodRow & { active: boolean; note: string; short: boolean })[] =>
+        METHODS.map((m) => {
+          const yue = m.name === 'yue';
+          return { ...m, active: m.name === state.activeTabName, note: yue ? state.balanceText : '', short: yue && state.balanceShort };
+        }),
+      ),
     });
+
+    // Only a signed-in shopper has a balance; the group twin may open without one.
+    if (page.user) {
+      page.ajax({ url: 'api_query/users/asset' }).then(
+        (r) => {
+          const money = r.data?.money;
+          if (money !== undefined && money !== null && money !== '') state.balance = String(money);
+        },
+        () => {},
+      );
+    }
 
     page.after(CLOSE_CONFIRM_MS, () => page.send('closeGoodsAboutWindow'));
 

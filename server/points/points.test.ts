@@ -83,7 +83,7 @@ describe('daily sign-in', () => {
       expect.objectContaining({ desc: '每日签到', symbol: '+', change_num: 10 }),
       expect.objectContaining({ desc: '每日签到(连续4天)', symbol: '+', change_num: 20 }),
     ]);
-    expect(log.page.data_count).toBe(5);
+    expect(log.page?.data_count).toBe(5);
   });
 
   it('simultaneous sign-ins credit exactly once; the others hear 今日已签到', async () => {

@@ -112,7 +112,7 @@ describe.skipIf(!chromiumPath)('orders in a phone browser', () => {
 
   it('follows a shipped order: logistics, receipt, then a review with a photo', async () => {
     const { page } = j;
-    const paid = await db().selectFrom('orders').select(['id', 'order_no']).where('user_id', '=', userId).where('status', '=', 2).where('return_status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+    const paid = await db().selectFrom('orders').select(['id', 'order_no']).where('user_id', '=', userId).where('kind', '=', '').where('status', '=', 2).where('return_status', '=', 0).orderBy('id').executeTakeFirstOrThrow();
     await shipOrder(db(), paid.order_no, 'yuantong', 'YT9988776655', Math.floor(Date.now() / 1000) - 30 * 3600);
     await open('order_list_win?status=3');
     const frame = page.locator('[data-frame="order_status_3"]');
@@ -150,10 +150,10 @@ describe.skipIf(!chromiumPath)('orders in a phone browser', () => {
 
   it('asks for a refund on a shipped line and sees 退款申请中', async () => {
     const { page } = j;
-    const paid = await db().selectFrom('orders').select(['id', 'order_no']).where('user_id', '=', userId).where('status', '=', 2).where('return_status', '=', 0).orderBy('id').executeTakeFirst();
+    const paid = await db().selectFrom('orders').select(['id', 'order_no']).where('user_id', '=', userId).where('kind', '=', '').where('status', '=', 2).where('return_status', '=', 0).orderBy('id').executeTakeFirst();
     let orderNo = paid?.order_no;
     if (paid) await shipOrder(db(), paid.order_no, 'shunfeng', 'SF7766554433', Math.floor(Date.now() / 1000));
-    else orderNo = (await db().selectFrom('orders').select('order_no').where('user_id', '=', userId).where('status', '=', 3).where('return_status', '=', 0).executeTakeFirstOrThrow()).order_no;
+    else orderNo = (await db().selectFrom('orders').select('order_no').where('user_id', '=', userId).where('kind', '=', '').where('status', '=', 3).where('return_status', '=', 0).executeTakeFirstOrThrow()).order_no;
     await open('order_list_win?status=3');
     const card = page.locator('[data-frame="order_status_3"] .order', { hasText: orderNo! });
     await card.getByRole('button', { name: '退款' }).first().click();

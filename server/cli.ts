@@ -3,18 +3,20 @@ import { databaseFromEnv, migrate, openDatabase } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
+import { setScoreShopMode, setSignInRule, signInRule } from './points/points.js';
 import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
 
 // Operator actions the client only observes: `npm run mall -- <command> …`.
 const USAGE = `用法: npm run mall -- <命令>
   group-mode <1|2>        拼团模式: 1 系统拼团, 2 会员拼团
-  score-mode <1|2>        积分商城模式: 1 纯积分, 2 积分+金额
+  points-mode <1|2>       积分商城模式: 1 纯积分, 2 积分+金额 (score-mode 同此)
+  sign-in-score [每日积分] [连续每天加] [上限]  查看或设置签到积分 (默认 10 5 30)
   discount-restart [天数]  限时折扣从现在起重新开始 (默认 3 天)
   user [手机号]            新建一个用户并打印其登录令牌
   ship <订单号> <快递公司编码> <快递单号>  订单发货 (如 zhongtong 75312345678901)
   refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
   expire-coupons          将已过期未使用的优惠券标记为已过期
-  check                   检查数据: 余额与流水相符、优惠券与订单对应、领券上限、退款不超过实付
+  check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
 `;
 
@@ -32,11 +34,23 @@ try {
       await setGroupMode(db, mode);
       out(`拼团模式已设为 ${mode}`);
       break;
+    case 'points-mode':
     case 'score-mode':
       if (!mode) throw new Error(USAGE);
-      await db.updateTable('settings').set({ value: JSON.stringify({ type: mode }) }).where('key', '=', 'score_shop_rule').execute();
+      await setScoreShopMode(db, mode);
       out(`积分商城模式已设为 ${mode}`);
       break;
+    case 'sign-in-score': {
+      if (arg !== undefined) {
+        const [base, step = '0', max = arg] = [arg, ...rest];
+        const rule = { base: Number(base), step: Number(step), max: Number(max) };
+        if (![rule.base, rule.step, rule.max].every((x) => Number.isInteger(x) && x >= 0) || rule.base < 1) throw new Error(USAGE);
+        await setSignInRule(db, rule);
+      }
+      const r = await signInRule(db);
+      out(`签到积分: 首日 ${r.base}, 连续签到每天多 ${r.step}, 最多 ${r.max}`);
+      break;
+    }
     case 'discount-restart': {
       const days = Number(arg ?? 3);
       if (!(days > 0)) throw new Error(USAGE);

@@ -2,6 +2,7 @@ import type { Registry } from './frame/runtime';
 import { accountPages } from './account/pages';
 import { orderPages } from './order/pages';
 import { payPages } from './order/pay/pages';
+import { pointsPages } from './points/pages';
 import { shopPages } from './shop/pages';
 
 /**
@@ -18,4 +19,5 @@ export const pages: Registry = {
   ...accountPages,
   ...orderPages,
   ...payPages,
+  ...pointsPages,
 };

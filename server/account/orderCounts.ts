@@ -11,37 +11,44 @@ export interface OrderCounts {
 
 const ZERO: OrderCounts = { wait_pay_num: 0, wait_ship_num: 0, wait_finish_num: 0, wait_comment_num: 0, return_goods_num: 0 };
 
-const found = new WeakSet<Db>();
+const found = new WeakMap<Db, { kinds: boolean }>();
 
 /**
- * Whether the order tables exist, asked the way every database dialect
- * answers; once they do, a database is not asked again (tables never go).
+ * Whether the order tables exist, and whether orders have kinds (points
+ * orders beside ordinary ones), asked the way every database dialect
+ * answers; once they exist, a database is not asked again (tables never go).
  */
-async function hasOrderTables(db: Db): Promise<boolean> {
-  if (found.has(db)) return true;
-  const names = new Set((await db.introspection.getTables()).map((t) => t.name));
-  const yes = names.has('orders') && names.has('order_goods');
-  if (yes) found.add(db);
-  return yes;
+async function orderTables(db: Db): Promise<{ kinds: boolean } | undefined> {
+  const known = found.get(db);
+  if (known) return known;
+  const tables = await db.introspection.getTables();
+  const orders = tables.find((t) => t.name === 'orders');
+  if (!orders || !tables.some((t) => t.name === 'order_goods')) return undefined;
+  const shape = { kinds: orders.columns.some((c) => c.name === 'kind') };
+  found.set(db, shape);
+  return shape;
 }
 
 /**
  * The user centre's badges: orders awaiting payment (1), shipment (2) and
  * receipt (3); finished orders (4) with a line still to review (not
  * reviewed, no refund requested or granted); and lines whose refund request
- * awaits the mall's decision. Zeros while the order tables do not exist.
+ * awaits the mall's decision; points orders are counted by the points shop.
+ * Zeros while the order tables do not exist.
  */
 export async function orderCounts(db: Db, userId: number): Promise<OrderCounts> {
-  if (!(await hasOrderTables(db))) return { ...ZERO };
+  const tables = await orderTables(db);
+  if (!tables) return { ...ZERO };
+  const ordinary = tables.kinds ? sql`and o.kind = ''` : sql``;
   const { rows } = await sql<OrderCounts>`
     select
-      (select count(*) from orders where user_id = ${userId} and status = 1) as wait_pay_num,
-      (select count(*) from orders where user_id = ${userId} and status = 2) as wait_ship_num,
-      (select count(*) from orders where user_id = ${userId} and status = 3) as wait_finish_num,
-      (select count(*) from orders o where o.user_id = ${userId} and o.status = 4 and exists (
+      (select count(*) from orders o where o.user_id = ${userId} ${ordinary} and o.status = 1) as wait_pay_num,
+      (select count(*) from orders o where o.user_id = ${userId} ${ordinary} and o.status = 2) as wait_ship_num,
+      (select count(*) from orders o where o.user_id = ${userId} ${ordinary} and o.status = 3) as wait_finish_num,
+      (select count(*) from orders o where o.user_id = ${userId} ${ordinary} and o.status = 4 and exists (
         select 1 from order_goods g where g.order_id = o.id and g.is_comment = 0 and g.return_goods_status not in (1, 3))) as wait_comment_num,
       (select count(*) from order_goods g join orders o on o.id = g.order_id
-        where o.user_id = ${userId} and g.return_goods_status = 1) as return_goods_num
+        where o.user_id = ${userId} ${ordinary} and g.return_goods_status = 1) as return_goods_num
   `.execute(db);
   const r = rows[0] ?? ZERO;
   return {

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './db.js';
 import '../order/schema.js';
 import '../pay/schema.js';
+import '../points/schema.js';
 
 /**
  * The server's own rules about stored money and promotions, checked over the
@@ -62,6 +63,18 @@ export const integrityChecks: IntegrityCheck[] = [
         .groupBy(['orders.id', 'orders.order_no', 'orders.total_money'])
         .execute();
       return rows.filter((r) => Number(r.refunded) > r.total_money).map((r) => `订单 ${r.order_no} 退款 ${Number(r.refunded)} 分,超过实付 ${r.total_money} 分`);
+    },
+  },
+  {
+    name: 'points equal their log',
+    async problems(db) {
+      const rows = await db
+        .selectFrom('users')
+        .leftJoin('score_logs', 'score_logs.user_id', 'users.id')
+        .select(['users.id', 'users.mobile', 'users.score', (eb) => eb.fn.coalesce(eb.fn.sum<number>('score_logs.change_num'), sql<number>`0`).as('logged')])
+        .groupBy(['users.id', 'users.mobile', 'users.score'])
+        .execute();
+      return rows.filter((r) => Number(r.logged) !== r.score).map((r) => `用户 ${r.mobile} 积分 ${r.score},积分记录合计 ${Number(r.logged)}`);
     },
   },
 ];

@@ -6,6 +6,7 @@ import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
+import { givePointsOrderBack } from '../points/ledger.js';
 import { removeOrderedFromCart } from '../shop/carts.js';
 import { readAddress } from './addresses.js';
 import { timeText } from './format.js';
@@ -71,7 +72,7 @@ async function applyMarket(db: Db, userId: number, priced: Priced, type: '' | Ma
   return { type, id, reduce, prices: discounted, userCouponId: null };
 }
 
-function orderNo(nowS: number): string {
+export function orderNo(nowS: number): string {
   const d = new Date((nowS + 8 * 3600) * 1000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(1e6), 6)}`;
@@ -235,7 +236,8 @@ export interface ListFilter {
 
 /** The shopper's orders, newest first, filtered as the order tabs ask. */
 export async function listOrders(db: Db, userId: number, f: ListFilter, page: Paging, links: Links) {
-  let q = db.selectFrom('orders').where('orders.user_id', '=', userId);
+  // points orders have a list of their own
+  let q = db.selectFrom('orders').where('orders.user_id', '=', userId).where('orders.kind', '=', '');
   if (f.status !== undefined && f.status !== 0) q = q.where('orders.status', '=', f.status);
   if (f.is_comment === 0)
     q = q.where((eb) =>
@@ -266,11 +268,12 @@ export async function ownOrder(db: Db, userId: number, orderId: number) {
 
 export async function readOrder(db: Db, userId: number, orderId: number, links: Links) {
   const order = await ownOrder(db, userId, orderId);
+  if (order.kind !== '') refuse('订单不存在');
   const lines = await db.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
   return presentOrder(order, lines, links);
 }
 
-/** Cancels an unpaid order and gives back its stock and its coupon. */
+/** Cancels an unpaid order and gives back its stock and its coupon, or a points order's points and points stock. */
 export async function cancelOrder(db: Db, userId: number, orderId: number, reason: string, nowS: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const order = await ownOrder(trx, userId, orderId);
@@ -283,6 +286,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, reaso
       .where('status', '=', STATUS.unpaid)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) refuse('订单状态已变化,请刷新');
+    if (order.kind === 'score') return givePointsOrderBack(trx, order, nowS);
     const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute();
     for (const l of lines) {
       if (l.spec_group_id) await trx.updateTable('goods_spec_groups').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.spec_group_id).execute();

@@ -5,6 +5,7 @@ import { CATALOGUE, type SeedGoods, type SpecDim } from './catalogue.js';
 import { ARTICLES, COUPONS, GRID_TAGS, NOTICES, PARAMS } from './content.js';
 import { seedAccounts } from '../../account/seed.js';
 import { seedOrders } from '../../order/seed.js';
+import { seedPoints } from '../../points/seed.js';
 import { seedShop } from '../../shop/seed.js';
 
 const DAY = 86400;
@@ -32,6 +33,7 @@ const SEED_STEPS: { key: string; run: (db: Db, now: number) => Promise<void> }[]
   { key: 'seed_accounts', run: seedAccounts },
   { key: 'seed_shop', run: seedShop },
   { key: 'seed_orders', run: seedOrders },
+  { key: 'seed_points', run: seedPoints },
 ];
 
 /** Runs the seed steps this database has not had yet; returns whether any ran. */

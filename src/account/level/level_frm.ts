@@ -1,0 +1,37 @@
+import { computed, reactive, toRefs } from 'vue';
+import defaultAvatar from '../../assets/default-avatar.svg';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+
+const quiet = () => {};
+
+/** A points log record: what it was for, when, and the change with its sign before it. */
+export function logCell(r: any, i: number) {
+  return { key: r?.id ?? i, desc: r?.desc ?? '', time: String(r?.update_time ?? ''), change: `${r?.symbol ?? ''}${r?.change_num ?? ''}`, minus: r?.symbol === '-' };
+}
+
+export const level_frm = ((page: Page) => {
+  const data = reactive({ level: '' as string, score: '' as string | number, user: (page.user ?? {}) as any, list: [] as any[], haveNoData: false });
+  const state = reactive({
+    ...toRefs(data),
+    avatar: computed(() => data.user.avatar || defaultAvatar),
+    nickName: computed(() => data.user.nick_name ?? ''),
+    logs: computed(() => data.list.map(logCell)),
+  });
+  const logs = pagedList(page, data, { url: 'api_users/score_logs/lists' });
+
+  function getAsset(): void {
+    page.ajax({ url: 'api_query/users/asset' }).then((r) => {
+      data.level = r.data?.level ?? '';
+      data.score = r.data?.score ?? '';
+    }, quiet);
+  }
+  logs.getData();
+  getAsset();
+  page.onScrollEnd(() => logs.getData());
+  page.onRefresh(() => {
+    logs.restart();
+    getAsset();
+  });
+  return { state, ops: { getData: () => logs.getData(), getAsset } };
+}) satisfies PageFactory;

@@ -1,0 +1,97 @@
+import { computed, reactive, toRefs } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { pagedList } from '../../frame/pagedList';
+import { asList } from '../../shop/goods';
+import { reviewCell } from '../../shop/detail/goods_detail_frm';
+import { keyOfServerText, optionEntries } from '../../shop/spec/spec';
+import { pointsPrice } from '../price';
+
+const emptyInfo = () => ({ spec_info: [] as any[], attr_info: [] as any[], imgs: [] as string[], tags: [] as any[], stock: 0, sell_num: 0 }) as any;
+
+const hasKey = (g: any) => g && g.spec_group_id_str !== undefined && g.spec_group_id_str !== null && g.spec_group_id_str !== '';
+
+/**
+ * The read answer as the screen keeps it: a placeholder for missing goods,
+ * the specification groups under the option key rule, option texts as tiles.
+ */
+export function preparePointsGoods(raw: any): any {
+  const r = raw && typeof raw === 'object' ? raw : {};
+  const info = r.goods_info && typeof r.goods_info === 'object' ? r.goods_info : emptyInfo();
+  return {
+    ...r,
+    goods_info: {
+      ...emptyInfo(),
+      ...info,
+      imgs: asList(info.imgs),
+      attr_info: asList(info.attr_info),
+      spec_info: asList(info.spec_info).map((d: any) => ({ ...d, options: optionEntries(d?.options) })),
+    },
+    spec_group_info: asList(r.spec_group_info).map((g: any) => ({ ...g, spec_option_group: keyOfServerText(g?.spec_option_group) })),
+  };
+}
+
+export const score_goods_detail_frm = ((page: Page) => {
+  const goodsId = page.params.goodsId;
+  const data = reactive({
+    goods: { goods_info: emptyInfo(), spec_group_info: [] } as any,
+    select_spec_group_info: {} as any,
+    firstTabActive: true,
+    list: [] as any[],
+    haveNoData: false,
+    /** the carousel is set up a moment after the record arrives */
+    carousel: false,
+  });
+  const info = () => data.goods.goods_info;
+  const state = reactive({
+    ...toRefs(data),
+    priceText: computed(() => pointsPrice(data.goods.score, data.goods.money, ' + ')),
+    showSpecRow: computed(() => info().spec_info.length > 0),
+    specText: computed(() => data.select_spec_group_info?.spec_option_group ?? ''),
+    showAttrRow: computed(() => info().attr_info.length > 0),
+    showReviews: computed(() => !data.firstTabActive),
+    reviews: computed(() => data.list.map(reviewCell)),
+  });
+
+  page.ajax({ url: 'api_score_shop/score_goods/read', data: { id: page.params.id } }).then((r) => {
+    data.goods = preparePointsGoods(r.data);
+    page.after(50, () => (data.carousel = true));
+  }, () => {});
+  // only the first page of reviews is ever shown here
+  pagedList(page, data, { url: 'api_query/goods/comments', fields: () => ({ goods_id: goodsId }) }).getData();
+
+  function selectSpec(type?: 'buy'): void {
+    page.openPanel('score_goods_spec_info_select_frm', {
+      goods: info(),
+      select_spec_group_info: data.select_spec_group_info,
+      spec_group_info: data.goods.spec_group_info,
+      type,
+      // the mall goods carries no points price; the panel shows this one while no group is chosen
+      score: data.goods.score,
+    });
+  }
+
+  function buy(): void {
+    if (info().spec_info.length > 0 && !hasKey(data.select_spec_group_info)) {
+      selectSpec('buy');
+      return;
+    }
+    page.openWindow('score_order_confirm_win', { scoreGoodsList: [{ goods: data.goods, select_spec_group_info: data.select_spec_group_info, num: 1 }] });
+  }
+
+  page.on('updateGoodsSpecInfo', (p) => {
+    if (p?.goods) data.goods = { ...data.goods, goods_info: p.goods };
+    data.select_spec_group_info = p?.select_spec_group_info ?? {};
+    if (p?.type === 'buy') buy();
+  });
+
+  return {
+    state,
+    ops: {
+      buy,
+      selectSpec: () => selectSpec(),
+      viewAttr: () => page.openPanel('goods_attr_info_view_frm', { goods: info() }),
+      changeTab: (flag: boolean) => (data.firstTabActive = flag),
+      back: () => page.closeWindow(),
+    },
+  };
+}) satisfies PageFactory;

@@ -1,0 +1,56 @@
+import type { Registry } from '../frame/runtime';
+
+const windows = () => import('./windows');
+const titled = () => import('../ui/TitledWin.vue');
+
+/** Pages of the points shop, its goods and orders, and the points and level screen its badge opens. */
+export const pointsPages: Registry = {
+  score_shop_win: { model: () => windows().then((m) => m.score_shop_win), view: titled },
+  score_shop_frm: {
+    model: () => import('./shop/score_shop_frm').then((m) => m.score_shop_frm),
+    view: () => import('./shop/ScoreShopFrm.vue'),
+  },
+  score_goods_detail_win: {
+    model: () => import('./detail/score_goods_detail_win').then((m) => m.score_goods_detail_win),
+    view: () => import('./detail/ScoreGoodsDetailWin.vue'),
+  },
+  score_goods_detail_frm: {
+    model: () => import('./detail/score_goods_detail_frm').then((m) => m.score_goods_detail_frm),
+    view: () => import('./detail/ScoreGoodsDetailFrm.vue'),
+  },
+  score_goods_spec_info_select_frm: {
+    model: () => import('./detail/score_goods_spec_info_select_frm').then((m) => m.score_goods_spec_info_select_frm),
+    view: () => import('../shop/spec/SpecPanel.vue'),
+  },
+  score_order_confirm_win: {
+    model: () => import('./confirm/score_order_confirm_win').then((m) => m.score_order_confirm_win),
+    view: () => import('./confirm/ScoreOrderConfirmWin.vue'),
+  },
+  score_order_confirm_frm: {
+    model: () => import('./confirm/score_order_confirm_frm').then((m) => m.score_order_confirm_frm),
+    view: () => import('./confirm/ScoreOrderConfirmFrm.vue'),
+  },
+  score_order_list_win: {
+    model: () => import('./orders/score_order_list_win').then((m) => m.score_order_list_win),
+    view: () => import('./orders/ScoreOrderListWin.vue'),
+  },
+  score_order_list_frm: {
+    model: () => import('./orders/score_order_list_frm').then((m) => m.score_order_list_frm),
+    view: () => import('./orders/ScoreOrderListFrm.vue'),
+  },
+  score_order_detail_win: { model: () => windows().then((m) => m.score_order_detail_win), view: titled },
+  score_order_detail_frm: {
+    model: () => import('./orders/score_order_detail_frm').then((m) => m.score_order_detail_frm),
+    view: () => import('./orders/ScoreOrderDetailFrm.vue'),
+  },
+  score_pay_select_win: { model: () => import('./pay').then((m) => m.score_pay_select_win), view: titled },
+  score_pay_select_frm: {
+    model: () => import('./pay').then((m) => m.score_pay_select_frm),
+    view: () => import('../order/pay/select/PaySelectFrm.vue'),
+  },
+  level_win: { model: () => windows().then((m) => m.level_win), view: titled },
+  level_frm: {
+    model: () => import('../account/level/level_frm').then((m) => m.level_frm),
+    view: () => import('../account/level/LevelFrm.vue'),
+  },
+};

@@ -1,0 +1,26 @@
+import defaultAvatar from '../assets/default-avatar.svg';
+import type { GoodsCell } from '../shop/goods';
+
+/** A money part counts only when it is a number above 0 ("0.00", "" and absent do not). */
+export const hasMoney = (money: unknown): boolean => Number(money) > 0;
+
+/**
+ * Points, "积分", and a money part above 0 after `join` with "￥" behind it:
+ * "500积分+5.00￥". The detail screen and the order cards put spaces around
+ * the "+".
+ */
+export function pointsPrice(score: unknown, money: unknown, join = '+'): string {
+  const points = `${score ?? ''}积分`;
+  return hasMoney(money) ? `${points}${join}${money}￥` : points;
+}
+
+/** A points goods record as a tile of the two-across grid. */
+export function pointsGoodsCell(g: any): GoodsCell {
+  return {
+    id: g?.id,
+    name: g?.goods_info?.name ?? '',
+    thum: g?.goods_info?.thum || defaultAvatar,
+    price: pointsPrice(g?.score, g?.money),
+    soldOut: false,
+  };
+}

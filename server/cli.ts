@@ -1,6 +1,7 @@
 import { createUserWithToken } from './core/auth.js';
 import { databaseFromEnv, migrate, openDatabase } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
+import { seedBench } from './core/seed/bench.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
 import { setScoreShopMode, setSignInRule, signInRule } from './points/points.js';
@@ -16,6 +17,7 @@ const USAGE = `用法: npm run mall -- <命令>
   ship <订单号> <快递公司编码> <快递单号>  订单发货 (如 zhongtong 75312345678901)
   refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
   expire-coupons          将已过期未使用的优惠券标记为已过期
+  seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
   check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
 `;
@@ -81,6 +83,12 @@ try {
     case 'expire-coupons':
       out(`已标记 ${await expireCoupons(db, Math.floor(Date.now() / 1000))} 张过期优惠券`);
       break;
+    case 'seed-bench': {
+      const total = Number(arg ?? 100000);
+      if (!Number.isInteger(total) || total <= 0) throw new Error(USAGE);
+      out(`已新增 ${await seedBench(db, total, Date.now())} 件商品`);
+      break;
+    }
     case 'check': {
       const problems = await integrityProblems(db);
       out(problems.length ? problems.join('\n') : '数据检查通过');

@@ -9,6 +9,7 @@ import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
+import { dialectOf } from './core/dialect.js';
 import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
 import { loggerOptions, type LogSettings } from './core/logging.js';
 import { registerRoutes } from './core/route.js';
@@ -16,6 +17,7 @@ import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { orderRoutes } from './order/routes.js';
+import { checkCashierKey } from './pay/cashier.js';
 import { payRoutes } from './pay/routes.js';
 import { registerPayPages } from './pay/sandbox.js';
 import { registerPictures } from './pics/routes.js';
@@ -31,8 +33,12 @@ export interface AppConfig {
   logger?: boolean | LogSettings;
   /** millisecond clock; tests fix it to make times and running promotions predictable */
   now?: () => number;
-  /** trust X-Forwarded-* from a reverse proxy for picture addresses */
-  trustProxy?: boolean;
+  /**
+   * which X-Forwarded-* senders to believe (Fastify's trustProxy: true, or
+   * the proxies' addresses): for picture addresses and the client address
+   * that the sign-in and code limits count by
+   */
+  trustProxy?: boolean | string;
 }
 
 /**
@@ -51,6 +57,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const now = config.now ?? Date.now;
   const db = openDatabase(config.db);
   try {
+    // a PostgreSQL database may be shared by several processes
+    checkCashierKey(dialectOf(db) === 'postgres');
     await migrate(db);
     await seedIfEmpty(db, now());
   } catch (err) {

@@ -1,5 +1,18 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { databaseFromEnv } from './core/db.js';
+
+/**
+ * Whom to believe about the client's address behind a load balancer: unset
+ * or 0 nobody, 1 or true any proxy in front, or a list of the proxies'
+ * addresses and ranges ("10.0.0.1,10.0.0.0/8").
+ */
+function trustProxyFromEnv(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  return v;
+}
 
 // Starts the demo mall with the built client: `npm start` / `npm run serve`.
 const port = Number(process.env.PORT ?? 8080);
@@ -9,6 +22,7 @@ const app = await buildApp({
   db: databaseFromEnv(),
   clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
   logger: true,
+  trustProxy: trustProxyFromEnv(process.env.MALL_TRUST_PROXY),
 });
 
 try {
@@ -17,7 +31,9 @@ try {
   app.log.error(err);
   process.exit(1);
 }
-process.stdout.write(`优选商城 demo server: http://localhost:${port}/\n`);
+// the port actually taken (PORT=0 asks for any free one)
+const { port: listening } = app.server.address() as AddressInfo;
+process.stdout.write(`优选商城 demo server: http://localhost:${listening}/\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp, type AppConfig } from '../app.js';
@@ -22,6 +22,8 @@ export interface Reply {
 export async function freshDatabase(): Promise<{ target: string; drop: () => Promise<void> }> {
   const runUrl = inject('mallTestDatabase');
   if (!runUrl) return { target: ':memory:', drop: async () => {} };
+  // on PostgreSQL the server wants the cashier key every process shares
+  process.env.MALL_CASHIER_SECRET ||= randomBytes(32).toString('hex');
   const schema = `app_${randomBytes(6).toString('hex')}`;
   const admin = (text: string) => adminQuery(runUrl, text);
   await admin(`create schema ${schema}`);
@@ -49,3 +51,12 @@ export async function testApp(config: Partial<AppConfig> = {}) {
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;
 export type { FastifyInstance };
+
+/**
+ * A password record of low cost: the record names its own cost, so fixtures
+ * need not wait for full-strength hashing.
+ */
+export function cheapPasswordRecord(pw: string): string {
+  const salt = randomBytes(16);
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), scryptSync(pw, salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64')].join('$');
+}

@@ -8,6 +8,7 @@ import * as m006 from './006_shop.js';
 import * as m007 from './007_orders.js';
 import * as m008 from './008_pay.js';
 import * as m009 from './009_trust.js';
+import * as m012 from './012_shared_state.js';
 
 // Listed by hand rather than read from the folder so that the set of
 // migrations is fixed at build time and the order is the names' order.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '007_orders': m007,
   '008_pay': m008,
   '009_trust': m009,
+  '012_shared_state': m012,
 };

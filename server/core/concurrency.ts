@@ -31,6 +31,20 @@ export function lockingIn<Q extends { forUpdate(): Q }>(db: Kysely<Database>, qu
 }
 
 /**
+ * Locks the goods rows, then the specification groups, that a set of order
+ * lines takes stock from or gives it back to, each in ascending id order.
+ * Every transaction that changes stock calls this first, so two of them
+ * sharing goods wait for each other instead of deadlocking.
+ */
+export async function lockStock(trx: Kysely<Database>, lines: readonly { goods_id: number; spec_group_id?: number | null }[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  const goods = [...new Set(lines.map((l) => l.goods_id))].sort((a, b) => a - b);
+  const groups = [...new Set(lines.map((l) => l.spec_group_id ?? 0).filter((id) => id > 0))].sort((a, b) => a - b);
+  if (goods.length) await lockingIn(trx, trx.selectFrom('goods').select('id').where('id', 'in', goods).orderBy('id')).execute();
+  if (groups.length) await lockingIn(trx, trx.selectFrom('goods_spec_groups').select('id').where('id', 'in', groups).orderBy('id')).execute();
+}
+
+/**
  * Locks a name until the transaction ends, for work that has no row to lock
  * yet (the first code for a number, the first hit of a rate limit).
  */
@@ -54,19 +68,24 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /**
- * Runs `work` in a transaction, and again (up to five times, after a short
- * random pause) when the database ended it as a deadlock victim or a
- * serialisation failure; those leave nothing behind, so running it afresh is
- * safe. A refusal or any other error ends it at once.
+ * Runs `attempt` (which must open its own transaction), and again (up to
+ * five times, after a short random pause) when the database ended that
+ * transaction as a deadlock victim or a serialisation failure: those leave
+ * nothing behind, so running it afresh is safe. A refusal or any other error
+ * ends it at once.
  */
-export async function transact<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
+export async function retrying<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
     try {
-      return await db.transaction().execute(work);
+      return await attempt();
     } catch (err) {
-      if (attempt >= ATTEMPTS || !RETRYABLE.has(sqlState(err) ?? '')) throw err;
-      await sleep(5 + Math.random() * 20 * attempt);
+      if (n >= ATTEMPTS || !RETRYABLE.has(sqlState(err) ?? '')) throw err;
+      await sleep(5 + Math.random() * 20 * n);
     }
   }
 }
 
+/** Runs `work` in a transaction, retried as `retrying` says. */
+export function transact<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return retrying(() => db.transaction().execute(work));
+}

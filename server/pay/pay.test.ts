@@ -183,6 +183,16 @@ describe('paying by fingerprint', () => {
     expect((await s.call('api_orders/pay/touch_id_options', { order_no: s.order_no })).body.msg).toBe('本机尚未开启指纹支付,请在"设置-指纹支付"中开启');
   });
 
+  it("renews the owner's own phone on a second registration and refuses it to another shopper", async () => {
+    const s = await enrolled();
+    const again = (await s.call('api_users/touch_id/register_options')).body.data;
+    expect((await s.call('api_users/touch_id/register', { response: s.phone.register(again) })).body.code).toBe(1);
+    const other = await shopper();
+    const options = (await other.call('api_users/touch_id/register_options')).body.data;
+    expect((await other.call('api_users/touch_id/register', { response: s.phone.register(options) })).body.msg).toBe('该设备的指纹已被其他账号使用');
+    expect(await t.app.db.selectFrom('webauthn_credentials').select('user_id').where('credential_id', '=', s.phone.id).execute()).toEqual([{ user_id: s.user.id }]);
+  });
+
   it('refuses a registration without user verification', async () => {
     const s = await shopper();
     const options = (await s.call('api_users/touch_id/register_options')).body.data;

@@ -9,7 +9,6 @@ import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
 import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
-import { dialectOf } from './core/dialect.js';
 import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
 import { loggerOptions, type LogSettings } from './core/logging.js';
 import { registerRoutes } from './core/route.js';
@@ -17,7 +16,6 @@ import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { orderRoutes } from './order/routes.js';
-import { checkCashierKey } from './pay/cashier.js';
 import { payRoutes } from './pay/routes.js';
 import { registerPayPages } from './pay/sandbox.js';
 import { registerPictures } from './pics/routes.js';
@@ -57,8 +55,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   const now = config.now ?? Date.now;
   const db = openDatabase(config.db);
   try {
-    // a PostgreSQL database may be shared by several processes
-    checkCashierKey(dialectOf(db) === 'postgres');
     await migrate(db);
     await seedIfEmpty(db, now());
   } catch (err) {

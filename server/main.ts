@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { databaseFromEnv } from './core/db.js';
+import { isPostgresUrl } from './core/dialect.js';
+import { checkCashierKey } from './pay/cashier.js';
 
 /**
  * Whom to believe about the client's address behind a load balancer: unset
@@ -18,8 +20,16 @@ function trustProxyFromEnv(value: string | undefined): boolean | string {
 const port = Number(process.env.PORT ?? 8080);
 // this machine only, unless HOST says otherwise (0.0.0.0 for every interface)
 const host = process.env.HOST || '127.0.0.1';
+const database = databaseFromEnv();
+try {
+  // on PostgreSQL this process may be one of several sharing the database
+  checkCashierKey(isPostgresUrl(database));
+} catch (err) {
+  process.stderr.write(`${(err as Error).message}\n`);
+  process.exit(1);
+}
 const app = await buildApp({
-  db: databaseFromEnv(),
+  db: database,
   clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
   logger: true,
   trustProxy: trustProxyFromEnv(process.env.MALL_TRUST_PROXY),

@@ -103,6 +103,11 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
   const order = (i: number, s: Shopper, goodsId: number) =>
     post(via(i), 'api_orders/orders/save', { address_id: s.addressId, goods_info: [{ goods_id: goodsId, num: 1, spec_group_id_str: 0 }] }, s.token);
 
+  it('will not start a server on PostgreSQL without the shared cashier key while the cashier is on', async () => {
+    // refused before it connects anywhere
+    await expect(startServer({ MALL_DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none', MALL_CASHIER_SECRET: '' })).rejects.toThrow(/MALL_CASHIER_SECRET must be set/);
+  });
+
   it('sells exactly five pieces to fifty buyers split over both', async () => {
     const goodsId = await goods(5);
     const buyers = await Promise.all(Array.from({ length: 50 }, (_, i) => shopper(1000 + i)));

@@ -22,8 +22,6 @@ export interface Reply {
 export async function freshDatabase(): Promise<{ target: string; drop: () => Promise<void> }> {
   const runUrl = inject('mallTestDatabase');
   if (!runUrl) return { target: ':memory:', drop: async () => {} };
-  // on PostgreSQL the server wants the cashier key every process shares
-  process.env.MALL_CASHIER_SECRET ||= randomBytes(32).toString('hex');
   const schema = `app_${randomBytes(6).toString('hex')}`;
   const admin = (text: string) => adminQuery(runUrl, text);
   await admin(`create schema ${schema}`);

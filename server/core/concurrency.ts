@@ -57,7 +57,7 @@ export async function lockName(trx: Kysely<Database>, name: string): Promise<voi
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 5;
 
-function sqlState(err: unknown): string | undefined {
+export function sqlState(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined;
 }
 

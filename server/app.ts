@@ -31,8 +31,12 @@ export interface AppConfig {
   logger?: boolean | LogSettings;
   /** millisecond clock; tests fix it to make times and running promotions predictable */
   now?: () => number;
-  /** trust X-Forwarded-* from a reverse proxy for picture addresses */
-  trustProxy?: boolean;
+  /**
+   * which X-Forwarded-* senders to believe (Fastify's trustProxy: true, or
+   * the proxies' addresses): for picture addresses and the client address
+   * that the sign-in and code limits count by
+   */
+  trustProxy?: boolean | string;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { lockName, lockRow, transact } from '../core/concurrency.js';
 import { issueToken, revokeTokens } from '../core/auth.js';
 import type { Db } from '../core/db.js';
 import { refuse, Refusal } from '../core/envelope.js';
@@ -100,16 +101,12 @@ export async function checkCodeRequest(db: Db, mobile: string, scene: CodeScene,
  */
 export async function sendCode(db: Db, mobile: string, scene: CodeScene, nowMs: number, gateway: SmsGateway = smsGatewayFromEnv()): Promise<void> {
   const now = seconds(nowMs);
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('create_time')
-    .where('mobile', '=', mobile)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (last && now - last.create_time < CODE_RESEND_S) refuse('验证码发送太频繁,请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const { id } = await db.transaction().execute(async (trx) => {
+  const { id } = await transact(db, async (trx) => {
+    // one request per number at a time, so two quick taps cannot both pass the once-a-minute check
+    await lockName(trx, `sms:${mobile}`);
+    const last = await trx.selectFrom('sms_codes').select('create_time').where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    if (last && now - last.create_time < CODE_RESEND_S) refuse('验证码发送太频繁,请稍后再试');
     // A new code replaces the older ones of the same purpose.
     await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('scene', '=', scene).where('used', '=', 0).execute();
     return trx
@@ -141,9 +138,20 @@ export async function useCode(db: Db, mobile: string, scene: CodeScene, code: st
     .limit(1)
     .executeTakeFirst();
   if (!row || row.expire_time <= now || row.attempts >= CODE_MAX_ATTEMPTS) refuse('验证码已失效,请重新获取');
+  // Every guess takes one of the code's tries before it is compared, in one
+  // conditional update, so guesses sent together get no more than five
+  // comparisons between them. A wrong fifth one voids the code.
+  const tried = await db
+    .updateTable('sms_codes')
+    .set({ attempts: sql`attempts + 1` })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!tried) refuse('验证码已失效,请重新获取');
   if (row.code_hash !== codeHash(mobile, scene, code)) {
-    const attempts = row.attempts + 1;
-    await db.updateTable('sms_codes').set({ attempts, used: attempts >= CODE_MAX_ATTEMPTS ? 1 : 0 }).where('id', '=', row.id).execute();
+    if (tried.attempts >= CODE_MAX_ATTEMPTS) await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
     refuse('验证码错误');
   }
   // Only one request can flip used from 0 to 1.
@@ -187,7 +195,9 @@ export async function register(db: Db, r: Registration, nowMs: number): Promise<
     parentId = parent.id;
   }
   const password_hash = await hashPassword(r.password);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    // two registrations of one number wait for each other, so the second finds the first
+    await lockName(trx, `mobile:${r.mobile}`);
     if (await userByMobile(trx, r.mobile)) refuse('该手机号已注册,请直接登录');
     const { id } = await trx
       .insertInto('users')
@@ -231,6 +241,10 @@ export async function userByIdentity(db: Db, type: string, openid: string): Prom
 const KIND_NAMES: Record<string, string> = { qq: 'QQ', wechat: '微信' };
 
 export async function bindIdentity(db: Db, userId: number, type: string, openid: string, nowMs: number): Promise<void> {
+  if (!db.isTransaction) return transact(db, (trx) => bindIdentity(trx, userId, type, openid, nowMs));
+  // the identity, then the account: two bindings of either wait for each other
+  await lockName(db, `identity:${type}:${openid}`);
+  await lockRow(db, 'users', userId);
   const owner = await userByIdentity(db, type, openid);
   if (owner) {
     if (owner.id === userId) return;
@@ -293,9 +307,13 @@ export function isProfileComplete(u: UserRow): boolean {
 }
 
 export async function changeMobile(db: Db, userId: number, mobile: string): Promise<void> {
-  const taken = await userByMobile(db, mobile);
-  if (taken) refuse(taken.id === userId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
-  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+  await transact(db, async (trx) => {
+    // the same lock as a registration of the number, so the two cannot both take it
+    await lockName(trx, `mobile:${mobile}`);
+    const taken = await userByMobile(trx, mobile);
+    if (taken) refuse(taken.id === userId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
+    await trx.updateTable('users').set({ mobile }).where('id', '=', userId).execute();
+  });
 }
 
 export function presentAsset(u: UserRow) {

@@ -1,4 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../core/db.js';
+import './schema.js';
 
 /**
  * The sandbox stand-in for the QQ and WeChat authorisation servers. It speaks
@@ -27,63 +29,67 @@ export const SANDBOX_IDENTITIES: readonly SandboxIdentity[] = [
   { key: 'qq-new', provider: 'qq', nickname: 'QQ用户·新朋友', openid: 'QQ_DEMO_NEW_02', unionid: '', note: '尚未绑定商城账号' },
 ];
 
-const CODE_TTL_MS = 5 * 60_000;
-const TOKEN_TTL_MS = 2 * 3600_000;
-
-interface Grant {
-  identity: SandboxIdentity;
-  expires: number;
-}
+const CODE_TTL_S = 5 * 60;
+const TOKEN_TTL_S = 2 * 3600;
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+const toS = (ms: number) => Math.floor(ms / 1000);
 
+/**
+ * Codes and tokens live in the database (as hashes), so a code issued by
+ * one server process can be exchanged at another.
+ */
 export class OAuthSandbox {
-  private readonly codes = new Map<string, Grant>();
-  private readonly tokens = new Map<string, Grant>();
+  constructor(private readonly db: Db) {}
 
   identities(provider: Provider): SandboxIdentity[] {
     return SANDBOX_IDENTITIES.filter((i) => i.provider === provider);
   }
 
-  authorize(provider: Provider, key: string, now: number): string | null {
+  private async grant(kind: 'code' | 'token', secret: string, identity: SandboxIdentity, expire: number): Promise<void> {
+    await this.db.insertInto('oauth_grants').values({ hash: sha(secret), kind, identity_key: identity.key, expire_time: expire }).execute();
+  }
+
+  private async live(kind: 'code' | 'token', secret: string, now: number): Promise<SandboxIdentity | null> {
+    const row = await this.db.selectFrom('oauth_grants').select('identity_key').where('hash', '=', sha(secret)).where('kind', '=', kind).where('expire_time', '>', toS(now)).executeTakeFirst();
+    return SANDBOX_IDENTITIES.find((i) => i.key === row?.identity_key) ?? null;
+  }
+
+  async authorize(provider: Provider, key: string, now: number): Promise<string | null> {
     const identity = SANDBOX_IDENTITIES.find((i) => i.provider === provider && i.key === key);
     if (!identity) return null;
+    await this.db.deleteFrom('oauth_grants').where('expire_time', '<=', toS(now)).execute();
     const code = randomBytes(16).toString('hex');
-    this.codes.set(sha(code), { identity, expires: now + CODE_TTL_MS });
+    await this.grant('code', code, identity, toS(now) + CODE_TTL_S);
     return code;
   }
 
-  /** A code is good once. */
-  exchange(code: string, now: number): { access_token: string; openid: string; expires_in: number } | null {
-    const grant = this.codes.get(sha(code));
-    this.codes.delete(sha(code));
-    if (!grant || grant.expires < now) return null;
+  /** A code is good once: only one exchange can take its row away. */
+  async exchange(code: string, now: number): Promise<{ access_token: string; openid: string; expires_in: number } | null> {
+    const row = await this.db.deleteFrom('oauth_grants').where('hash', '=', sha(code)).where('kind', '=', 'code').returning(['identity_key', 'expire_time']).executeTakeFirst();
+    const identity = SANDBOX_IDENTITIES.find((i) => i.key === row?.identity_key);
+    if (!row || !identity || row.expire_time <= toS(now)) return null;
     const token = randomBytes(24).toString('hex');
-    this.tokens.set(sha(token), { identity: grant.identity, expires: now + TOKEN_TTL_MS });
-    return { access_token: token, openid: grant.identity.openid, expires_in: TOKEN_TTL_MS / 1000 };
+    await this.grant('token', token, identity, toS(now) + TOKEN_TTL_S);
+    return { access_token: token, openid: identity.openid, expires_in: TOKEN_TTL_S };
   }
 
-  userInfo(accessToken: string, openid: string, now: number): SandboxIdentity | null {
-    const grant = this.tokens.get(sha(accessToken));
-    if (!grant || grant.expires < now || grant.identity.openid !== openid) return null;
-    return grant.identity;
+  async userInfo(accessToken: string, openid: string, now: number): Promise<SandboxIdentity | null> {
+    const identity = await this.live('token', accessToken, now);
+    return identity && identity.openid === openid ? identity : null;
   }
 
   /**
    * Whether the access token was issued for this identity: the QQ open id,
    * or the WeChat union id that the mall binds.
    */
-  verify(type: Provider, openid: string, accessToken: string, now: number): boolean {
-    const grant = this.tokens.get(sha(accessToken));
-    if (!grant || grant.expires < now || grant.identity.provider !== type) return false;
-    return type === 'wechat' ? grant.identity.unionid === openid : grant.identity.openid === openid;
+  async verify(type: Provider, openid: string, accessToken: string, now: number): Promise<boolean> {
+    const identity = await this.live('token', accessToken, now);
+    if (!identity || identity.provider !== type) return false;
+    return type === 'wechat' ? identity.unionid === openid : identity.openid === openid;
   }
 }
 
-const sandboxes = new WeakMap<object, OAuthSandbox>();
-
-export function oauthFor(server: object): OAuthSandbox {
-  let s = sandboxes.get(server);
-  if (!s) sandboxes.set(server, (s = new OAuthSandbox()));
-  return s;
+export function oauthFor(db: Db): OAuthSandbox {
+  return new OAuthSandbox(db);
 }

@@ -31,7 +31,7 @@ import {
   userByIdentity,
   userByMobile,
 } from './accounts.js';
-import { limiterFor } from './limiter.js';
+import { clearHits, isFull, takeHit, type Rule } from './limiter.js';
 import { oauthFor, type Provider } from './oauth.js';
 import { orderCounts } from './orderCounts.js';
 
@@ -46,8 +46,8 @@ const LIMITS = {
   codesPerIp: { limit: 10, window: 10 * MINUTE },
 };
 
-function throttle(db: Db, key: string, rule: { limit: number; window: number }, now: number, msg: string): void {
-  if (!limiterFor(db).take(key, rule.limit, rule.window, now)) refuse(msg);
+async function throttle(db: Db, key: string, rule: Rule, now: number, msg: string): Promise<void> {
+  if (!(await takeHit(db, key, rule, now))) refuse(msg);
 }
 
 function callerTokenHash(request: FastifyRequest): string | undefined {
@@ -57,8 +57,8 @@ function callerTokenHash(request: FastifyRequest): string | undefined {
 }
 
 /** The QQ or WeChat identity a caller names must come with the access token the provider issued for it. */
-function checkIdentity(request: FastifyRequest, type: Provider, openid: string, accessToken: string | undefined, now: number): void {
-  if (!openid || !accessToken || !oauthFor(request.server.db).verify(type, openid, accessToken, now)) refuse('第三方授权已失效,请重新授权');
+async function checkIdentity(request: FastifyRequest, type: Provider, openid: string, accessToken: string | undefined, now: number): Promise<void> {
+  if (!openid || !accessToken || !(await oauthFor(request.server.db).verify(type, openid, accessToken, now))) refuse('第三方授权已失效,请重新授权');
 }
 
 async function me(db: Db, user: AuthUser) {
@@ -77,19 +77,18 @@ export const accountRoutes: RouteDef<any, any>[] = [
     auth: 'public',
     body: Type.Object({ mobile: Text(32), password: Text(64) }),
     async handler({ db, body, now, links, request }) {
-      const limiter = limiterFor(db);
       const mobile = body.mobile.trim();
-      throttle(db, `login-ip:${request.ip}`, LIMITS.loginPerIp, now(), '操作太频繁,请稍后再试');
+      await throttle(db, `login-ip:${request.ip}`, LIMITS.loginPerIp, now(), '操作太频繁,请稍后再试');
       const f = LIMITS.loginFailuresPerMobile;
       const locked = '密码错误次数过多,请15分钟后再试';
-      if (limiter.full(`login-fail:${mobile}`, f.limit, f.window, now())) refuse(locked);
+      if (await isFull(db, `login-fail:${mobile}`, f, now())) refuse(locked);
       if (!body.password) refuse('请填写密码');
       // Each try is counted before the slow hash check and forgiven only when
       // it succeeds, so tries sent together cannot all slip in under the limit.
-      if (!limiter.take(`login-fail:${mobile}`, f.limit, f.window, now())) refuse(locked);
+      if (!(await takeHit(db, `login-fail:${mobile}`, f, now()))) refuse(locked);
       const user = await checkPassword(db, mobile, body.password);
       if (!user) refuse('账号或密码错误');
-      limiter.clear(`login-fail:${mobile}`);
+      await clearHits(db, `login-fail:${mobile}`);
       return ok(await signIn(db, user, now(), links), '登录成功');
     },
   }),
@@ -110,7 +109,7 @@ export const accountRoutes: RouteDef<any, any>[] = [
     auth: 'public',
     body: Type.Object({ ...Identity, access_token: Type.Optional(Text(128)) }),
     async handler({ db, body, now, links, request }) {
-      checkIdentity(request, body.type, body.openid, body.access_token, now());
+      await checkIdentity(request, body.type, body.openid, body.access_token, now());
       const user = await userByIdentity(db, body.type, body.openid);
       if (!user) return ok({}, '该账号尚未绑定商城账号');
       return ok(await signIn(db, user, now(), links), '登录成功');
@@ -122,7 +121,7 @@ export const accountRoutes: RouteDef<any, any>[] = [
     auth: 'public',
     body: Type.Object({ mobile: Text(32), scene: StringEnum(CODE_SCENES) }),
     async handler({ db, body, user, now, request }) {
-      throttle(db, `sms-ip:${request.ip}`, LIMITS.codesPerIp, now(), '操作太频繁,请稍后再试');
+      await throttle(db, `sms-ip:${request.ip}`, LIMITS.codesPerIp, now(), '操作太频繁,请稍后再试');
       await checkCodeRequest(db, body.mobile, body.scene, user?.id ?? null);
       await sendCode(db, body.mobile, body.scene, now());
       return ok({ expire_in: 300, resend_in: 60 }, '验证码已发送');
@@ -150,7 +149,7 @@ export const accountRoutes: RouteDef<any, any>[] = [
       let identity: { type: Provider; openid: string } | undefined;
       if (body.openid) {
         if (!body.type) refuse('参数错误: 缺少 type');
-        checkIdentity(request, body.type, body.openid, body.access_token, now());
+        await checkIdentity(request, body.type, body.openid, body.access_token, now());
         if (await userByIdentity(db, body.type, body.openid)) refuse('该第三方账号已绑定其他商城账号');
         identity = { type: body.type, openid: body.openid };
       }
@@ -195,7 +194,7 @@ export const accountRoutes: RouteDef<any, any>[] = [
     body: Type.Object({ mobile: Text(32), varicode: Text(16), ...Identity }),
     async handler({ db, body, now, links, request }) {
       checkMobile(body.mobile);
-      checkIdentity(request, body.type, body.openid, body.access_token, now());
+      await checkIdentity(request, body.type, body.openid, body.access_token, now());
       const account = (await userByMobile(db, body.mobile)) ?? refuse('该手机号尚未注册,请先注册');
       await useCode(db, body.mobile, 'bind', body.varicode, now());
       await bindIdentity(db, account.id, body.type, body.openid, now());

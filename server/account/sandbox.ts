@@ -78,7 +78,7 @@ export function registerAccountSandbox(app: FastifyInstance): void {
   app.get('/sandbox/oauth/authorize', async (request, reply) => {
     const q = request.query as { provider?: string; state?: string; identity?: string; deny?: string };
     const p = provider(q.provider);
-    const code = p && !q.deny ? oauthFor(app.db).authorize(p, String(q.identity ?? ''), app.now()) : null;
+    const code = p && !q.deny ? await oauthFor(app.db).authorize(p, String(q.identity ?? ''), app.now()) : null;
     const message = code ? { source: 'mall-sandbox-oauth', state: String(q.state ?? ''), code } : { source: 'mall-sandbox-oauth', state: String(q.state ?? ''), error: 'denied' };
     // The kit that opened this page checks the sender and the state before it believes the code.
     const script = `<script>(window.opener||window.parent).postMessage(${JSON.stringify(message).replace(/</g, '\\u003c')}, '*');</script>`;
@@ -89,14 +89,14 @@ export function registerAccountSandbox(app: FastifyInstance): void {
 
   app.get('/sandbox/oauth/token', async (request, reply) => {
     const { code } = request.query as { code?: string };
-    const grant = code ? oauthFor(app.db).exchange(String(code), app.now()) : null;
+    const grant = code ? await oauthFor(app.db).exchange(String(code), app.now()) : null;
     api(reply);
     return grant ?? { errcode: 40029, errmsg: 'invalid code' };
   });
 
   app.get('/sandbox/oauth/userinfo', async (request, reply) => {
     const q = request.query as { access_token?: string; openid?: string };
-    const who = oauthFor(app.db).userInfo(String(q.access_token ?? ''), String(q.openid ?? ''), app.now());
+    const who = await oauthFor(app.db).userInfo(String(q.access_token ?? ''), String(q.openid ?? ''), app.now());
     api(reply);
     if (!who) return { errcode: 40001, errmsg: 'invalid access_token' };
     return { openid: who.openid, unionid: who.unionid, nickname: who.nickname, headimgurl: '', sex: 0 };

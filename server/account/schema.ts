@@ -74,6 +74,26 @@ export interface ProgrammeApplicationsTable {
   create_time: number;
 }
 
+/** One counted request of a rate limit (sign-ins per address, failures per number, code requests). */
+export interface RateHitsTable {
+  id: Generated<number>;
+  /** what is limited and for whom: 'login-ip:1.2.3.4', 'login-fail:138…' */
+  key: string;
+  hit_time: number;
+  /** when the hit no longer counts for any window; swept after that */
+  expire_time: number;
+}
+
+/** The sandbox provider's authorisation codes and access tokens, kept as their sha256. */
+export interface OAuthGrantsTable {
+  hash: string;
+  /** 'code' | 'token' */
+  kind: string;
+  /** the sandbox identity's key */
+  identity_key: string;
+  expire_time: number;
+}
+
 declare module '../core/schema.js' {
   interface UsersTable extends AccountColumns {}
   interface Database {
@@ -82,5 +102,7 @@ declare module '../core/schema.js' {
     sms_outbox: SmsOutboxTable;
     user_auths: UserAuthsTable;
     programme_applications: ProgrammeApplicationsTable;
+    rate_hits: RateHitsTable;
+    oauth_grants: OAuthGrantsTable;
   }
 }

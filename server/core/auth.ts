@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { lockRow, transact } from './concurrency.js';
 import type { Db } from './db.js';
 import { seconds } from './money.js';
 
@@ -57,7 +58,9 @@ export async function issueToken(db: Db, userId: number, nowMs: number, policy: 
   const token = randomBytes(32).toString('base64url');
   const now = seconds(nowMs);
   const hash = hashToken(token);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // one sign-in of an account at a time, so the newest ten are counted right
+    await lockRow(trx, 'users', userId);
     await trx.insertInto('user_tokens').values({ token_hash: hash, user_id: userId, create_time: now, last_used_time: now }).execute();
     const keep = trx
       .selectFrom('user_tokens')

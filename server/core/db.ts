@@ -1,9 +1,12 @@
 import { Kysely, Migrator } from 'kysely';
+import { sqlState } from './concurrency.js';
 import { isPostgresUrl, migrationTableSchema, postgresDialect, sqliteDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
+
+const INVALID_SCHEMA_NAME = '3F000';
 
 /**
  * The database the server runs on, from the environment: `MALL_DATABASE_URL`
@@ -35,8 +38,15 @@ export async function migrate(db: Db): Promise<void> {
     migrationLockTableName: 'schema_migrations_lock',
     migrationTableSchema: await migrationTableSchema(db),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    // The migrator looks tables up across the whole database; a schema that
+    // another connection drops meanwhile (a finished test app's, say) fails
+    // that look-up with "schema … does not exist" though nothing of ours is
+    // wrong. The migrations run in one transaction, so a failed run left
+    // nothing behind: look again.
+    if (sqlState(error) === INVALID_SCHEMA_NAME && attempt < 5) continue;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? '?'} failed: ${String((error as Error).message ?? error)}`);
   }

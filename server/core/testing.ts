@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 import { buildApp, type AppConfig } from '../app.js';
@@ -49,3 +49,12 @@ export async function testApp(config: Partial<AppConfig> = {}) {
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>;
 export type { FastifyInstance };
+
+/**
+ * A password record of low cost: the record names its own cost, so fixtures
+ * need not wait for full-strength hashing.
+ */
+export function cheapPasswordRecord(pw: string): string {
+  const salt = randomBytes(16);
+  return ['scrypt', 1024, 8, 1, salt.toString('base64'), scryptSync(pw, salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64')].join('$');
+}

@@ -1,3 +1,4 @@
+import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Paging } from '../core/paging.js';
@@ -96,7 +97,8 @@ async function settleDefault(db: Db, userId: number, preferred?: number): Promis
 
 export async function saveAddress(db: Db, userId: number, input: AddressInput, nowS: number): Promise<number> {
   const fields = await checked(db, input);
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
     const count = await trx.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
     if (Number(count.n) >= MAX_ADDRESSES) refuse(`最多只能保存 ${MAX_ADDRESSES} 个地址`);
     const { id } = await trx.insertInto('addresses').values({ ...fields, user_id: userId, is_default: 0, create_time: nowS }).returning('id').executeTakeFirstOrThrow();
@@ -108,7 +110,8 @@ export async function saveAddress(db: Db, userId: number, input: AddressInput, n
 export async function updateAddress(db: Db, userId: number, input: AddressInput): Promise<void> {
   const id = Number(input.id);
   const fields = await checked(db, input);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
     const res = await trx.updateTable('addresses').set(fields).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) refuse('地址不存在');
     if (input.is_default !== undefined && input.is_default !== '') {
@@ -122,7 +125,8 @@ export async function updateAddress(db: Db, userId: number, input: AddressInput)
 }
 
 export async function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
     const own = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (!own) refuse('地址不存在');
     await settleDefault(trx, userId, id);
@@ -130,7 +134,8 @@ export async function setDefaultAddress(db: Db, userId: number, id: number): Pro
 }
 
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
     const res = await trx.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (Number(res.numDeletedRows) === 0) refuse('地址不存在');
     await settleDefault(trx, userId);

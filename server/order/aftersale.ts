@@ -1,3 +1,4 @@
+import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
@@ -39,7 +40,9 @@ export async function requestReturn(db: Db, userId: number, input: ReturnInput, 
   if (!reason) refuse('请填写退款说明');
   if (reason.length > 500) refuse('退款说明不能超过 500 字');
   const imgs = JSON.stringify(sitePaths(input.imgs, links, MAX_RETURN_PHOTOS));
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // requests and decisions on one order go one at a time
+    await lockRow(trx, 'orders', Number(input.order_id));
     const order = await ownOrder(trx, userId, Number(input.order_id));
     const line = await trx.selectFrom('order_goods').selectAll().where('id', '=', Number(input.order_goods_id)).where('order_id', '=', order.id).executeTakeFirst();
     if (!line) refuse('订单商品不存在');
@@ -82,7 +85,9 @@ export async function saveReview(db: Db, userId: number, input: ReviewInput, lin
   if (!content) refuse('请输入评论内容');
   if (content.length > 500) refuse('评论内容不能超过 500 字');
   const imgs = JSON.stringify(sitePaths(input.imgs, links, MAX_REVIEW_PHOTOS));
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // two reviews sent together cannot both find the line unreviewed
+    await lockRow(trx, 'orders', Number(input.order_id));
     const order = await ownOrder(trx, userId, Number(input.order_id));
     if (order.status !== STATUS.finished) refuse('确认收货后才能评价');
     const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).where('goods_id', '=', Number(input.goods_id)).orderBy('id').execute();

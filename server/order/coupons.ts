@@ -1,3 +1,4 @@
+import { lockingIn, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { yuan } from '../core/money.js';
@@ -68,13 +69,16 @@ export async function listUserCoupons(db: Db, userId: number, tab: CouponTab, pa
 export async function redeemCode(db: Db, userId: number, rawCode: string, nowS: number): Promise<void> {
   const code = rawCode.trim().toUpperCase();
   if (!code) refuse('请输入兑换码');
-  await db.transaction().execute(async (trx) => {
-    const row = await trx
+  await transact(db, async (trx) => {
+    // the code's row is held, so one shopper's two quick taps find the first use
+    const row = await lockingIn(
+      trx,
+      trx
       .selectFrom('coupon_codes')
       .innerJoin('coupon_offers', 'coupon_offers.id', 'coupon_codes.coupon_id')
       .select(['coupon_codes.code', 'coupon_codes.coupon_id', 'coupon_codes.total_num', 'coupon_codes.used_num', 'coupon_offers.start_time', 'coupon_offers.end_time'])
-      .where('coupon_codes.code', '=', code)
-      .executeTakeFirst();
+      .where('coupon_codes.code', '=', code),
+    ).executeTakeFirst();
     if (!row) refuse('兑换码不存在');
     if (row.end_time <= nowS) refuse('兑换码已过期');
     if (row.start_time > nowS) refuse('兑换码尚未生效');

@@ -1,3 +1,4 @@
+import { transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { allocate } from '../core/money.js';
@@ -81,7 +82,7 @@ export async function decideRefund(
   nowS: number,
   outside: OutsideRefund = outsideRefundFromEnv(),
 ): Promise<{ refund_money: number }> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const found = await trx.selectFrom('order_goods').select(['id', 'order_id']).where('id', '=', orderGoodsId).executeTakeFirst();
     if (!found) refuse('订单商品不存在');
     // Touching the order first makes concurrent decisions on one order wait

@@ -7,6 +7,7 @@ import { defaultAddress, deleteAddress, listAddresses, readAddress, saveAddress,
 import { requestReturn, saveReview } from './aftersale.js';
 import { listUserCoupons, redeemCode, type CouponTab } from './coupons.js';
 import { toFen } from './format.js';
+import { retrying } from '../core/concurrency.js';
 import { cancelOrder, confirmReceipt, listOrders, prePay, readOrder, remindShipping, saveOrder } from './orders.js';
 import { marketFor, priceLines } from './pricing.js';
 import { regionTree } from './regions.js';
@@ -129,7 +130,8 @@ export const orderRoutes: RouteDef<any, any>[] = [
     auth: 'user',
     body: OptionalFields({ address_id: Loose, goods_info: Lines, market_activity_type: Loose, market_activity_id: Loose, memo: Type.String({ maxLength: 1000 }) }),
     async handler({ db, user, body, now }) {
-      const order = await saveOrder(db, user.id, body, seconds(now()));
+      // shoppers whose orders take the same goods in another order can deadlock on PostgreSQL
+      const order = await retrying(() => saveOrder(db, user.id, body, seconds(now())));
       return ok(order, '下单成功');
     },
   }),
@@ -156,7 +158,7 @@ export const orderRoutes: RouteDef<any, any>[] = [
     auth: 'user',
     body: Type.Object({ order_id: Id, cancel_reason: Type.Optional(Type.String({ maxLength: 500 })) }),
     async handler({ db, user, body, now }) {
-      await cancelOrder(db, user.id, body.order_id, body.cancel_reason ?? '', seconds(now()));
+      await retrying(() => cancelOrder(db, user.id, body.order_id, body.cancel_reason ?? '', seconds(now())));
       return ok({}, '订单已取消');
     },
   }),

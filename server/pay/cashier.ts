@@ -16,6 +16,17 @@ const TICKET_SECONDS = 30 * 60;
 /** The sandbox cashier marks orders paid without money moving: a real mall switches it off. */
 export const sandboxCashierOn = () => sandboxFromEnv().on && process.env.MALL_PAY_SANDBOX !== '0';
 let secret: Buffer | null = null;
+
+/**
+ * Several server processes on one database must sign and check tickets with
+ * one key: a link issued by one process is opened at another. A key made up
+ * at start would differ from process to process, so there it must be set.
+ */
+export function checkCashierKey(sharedDatabase: boolean): void {
+  if (sharedDatabase && sandboxCashierOn() && !process.env.MALL_CASHIER_SECRET) {
+    throw new Error('MALL_CASHIER_SECRET must be set on PostgreSQL (one value for every server process), or the sandbox cashier switched off with MALL_PAY_SANDBOX=0');
+  }
+}
 const key = () => (secret ??= process.env.MALL_CASHIER_SECRET ? Buffer.from(process.env.MALL_CASHIER_SECRET) : randomBytes(32));
 
 interface Ticket {

@@ -1,18 +1,12 @@
-import { createCipheriv, createSign, generateKeyPairSync, randomBytes, scryptSync } from 'node:crypto';
+import { createCipheriv, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../core/auth.js';
-import { testApp, TEST_NOW, type TestApp } from '../core/testing.js';
+import { cheapPasswordRecord, testApp, TEST_NOW, type TestApp } from '../core/testing.js';
 import { alipaySignedText } from './notices.js';
 import { SoftAuthenticator, strangerKey } from './softAuthenticator.js';
 
 let clock = TEST_NOW;
 
-// The record names its own cost, so the fixture can use a cheap one and the
-// lock tests need not wait for full-strength hashing.
-const cheapRecord = (pw: string) => {
-  const salt = randomBytes(16);
-  return ['scrypt', 1024, 8, 1, salt.toString('base64'), scryptSync(pw, salt, 32, { N: 1024, r: 8, p: 1 }).toString('base64')].join('$');
-};
 let t: TestApp;
 let seq = 0;
 
@@ -27,7 +21,7 @@ afterEach(() => {
 /** A shopper with a balance and a pay password, and one unpaid order of theirs. */
 async function shopper(opts: { money?: number; total?: number; payPassword?: string | null; status?: number } = {}) {
   const { user, token } = await createUserWithToken(t.app.db, {}, clock);
-  const pay_password_hash = opts.payPassword === null ? '' : cheapRecord(opts.payPassword ?? '246810');
+  const pay_password_hash = opts.payPassword === null ? '' : cheapPasswordRecord(opts.payPassword ?? '246810');
   await t.app.db.updateTable('users').set({ money: opts.money ?? 100_000, pay_password_hash }).where('id', '=', user.id).execute();
   const order_no = `2025050108000${String(++seq).padStart(5, '0')}`;
   await t.app.db
@@ -187,6 +181,16 @@ describe('paying by fingerprint', () => {
     const s = await enrolled();
     await s.call('api_users/touch_id/delete', { credential_id: s.phone.id });
     expect((await s.call('api_orders/pay/touch_id_options', { order_no: s.order_no })).body.msg).toBe('本机尚未开启指纹支付,请在"设置-指纹支付"中开启');
+  });
+
+  it("renews the owner's own phone on a second registration and refuses it to another shopper", async () => {
+    const s = await enrolled();
+    const again = (await s.call('api_users/touch_id/register_options')).body.data;
+    expect((await s.call('api_users/touch_id/register', { response: s.phone.register(again) })).body.code).toBe(1);
+    const other = await shopper();
+    const options = (await other.call('api_users/touch_id/register_options')).body.data;
+    expect((await other.call('api_users/touch_id/register', { response: s.phone.register(options) })).body.msg).toBe('该设备的指纹已被其他账号使用');
+    expect(await t.app.db.selectFrom('webauthn_credentials').select('user_id').where('credential_id', '=', s.phone.id).execute()).toEqual([{ user_id: s.user.id }]);
   });
 
   it('refuses a registration without user verification', async () => {

@@ -1,3 +1,4 @@
+import { lockingIn, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { yuan } from '../core/money.js';
@@ -13,8 +14,12 @@ export type Payable =
   | { kind: 'order'; id: number; user_id: number; no: string; money: number; paid: boolean; cancelled: boolean }
   | { kind: 'recharge'; id: number; user_id: number; no: string; money: number; paid: boolean; cancelled: false };
 
+/**
+ * The order or top-up a pay number names. Inside a transaction its row stays
+ * locked until the transaction ends, so a payment decides on what it read.
+ */
 export async function findPayable(db: Db, no: string): Promise<Payable | undefined> {
-  const order = await db.selectFrom('orders').select(['id', 'user_id', 'order_no', 'total_money', 'status', 'pay_time']).where('order_no', '=', no).executeTakeFirst();
+  const order = await lockingIn(db, db.selectFrom('orders').select(['id', 'user_id', 'order_no', 'total_money', 'status', 'pay_time']).where('order_no', '=', no)).executeTakeFirst();
   if (order) {
     return {
       kind: 'order',
@@ -26,7 +31,7 @@ export async function findPayable(db: Db, no: string): Promise<Payable | undefin
       cancelled: order.status === STATUS.cancelled,
     };
   }
-  const r = await db.selectFrom('recharges').selectAll().where('recharge_no', '=', no).executeTakeFirst();
+  const r = await lockingIn(db, db.selectFrom('recharges').selectAll().where('recharge_no', '=', no)).executeTakeFirst();
   if (r) return { kind: 'recharge', id: r.id, user_id: r.user_id, no: r.recharge_no, money: r.money, paid: r.is_pay === 1, cancelled: false };
   return undefined;
 }
@@ -55,7 +60,7 @@ export async function isPaid(db: Db, userId: number, no: string): Promise<boolea
  * calls for one order can never both pass: the second finds it paid.
  */
 export async function payOrderByBalance(db: Db, userId: number, orderNo: string, payType: 'money' | 'touch_id', nowS: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const p = await ownPayable(trx, userId, orderNo);
     if (p.kind !== 'order') refuse('充值不能使用余额支付');
     assertPayable(p);
@@ -85,7 +90,7 @@ export interface OutsidePayment {
  * differs from the order's is refused.
  */
 export async function settleOutsidePayment(db: Db, pay: OutsidePayment, nowS: number): Promise<'paid' | 'already'> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const p = await findPayable(trx, pay.no);
     if (!p) refuse('订单不存在');
     if (p.paid) return 'already';

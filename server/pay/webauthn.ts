@@ -95,15 +95,20 @@ export async function registerCredential(db: Db, user: AuthUser, response: Regis
   }
   if (!result.verified) refuse('指纹验证失败,请重试');
   const { credential } = result.registrationInfo;
-  const taken = await db.selectFrom('webauthn_credentials').select('user_id').where('credential_id', '=', credential.id).executeTakeFirst();
-  if (taken && taken.user_id !== user.id) refuse('该设备的指纹已被其他账号使用');
   const values = {
     public_key: isoBase64URL.fromBuffer(credential.publicKey),
     counter: credential.counter,
     transports: JSON.stringify(credential.transports ?? response.response.transports ?? []),
   };
-  if (taken) await db.updateTable('webauthn_credentials').set(values).where('credential_id', '=', credential.id).execute();
-  else await db.insertInto('webauthn_credentials').values({ user_id: user.id, credential_id: credential.id, create_time: nowS, ...values }).execute();
+  // One statement, so two registrations of one phone cannot race past each
+  // other: the owner's own phone is renewed, anyone else's is refused.
+  const saved = await db
+    .insertInto('webauthn_credentials')
+    .values({ user_id: user.id, credential_id: credential.id, create_time: nowS, ...values })
+    .onConflict((oc) => oc.column('credential_id').doUpdateSet(values).where('webauthn_credentials.user_id', '=', user.id))
+    .returning('user_id')
+    .executeTakeFirst();
+  if (!saved) refuse('该设备的指纹已被其他账号使用');
   return credential.id;
 }
 

@@ -1,3 +1,4 @@
+import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
@@ -38,7 +39,10 @@ async function choice(db: Db, goodsId: number, key: string | number | undefined)
 export async function saveToCart(db: Db, userId: number, f: { goods_id: number; spec_group_id_str?: string | number; num?: number }, nowMs: number): Promise<void> {
   const num = f.num ?? 1;
   if (num < 1) refuse('商品数量不能少于1');
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // the shopper's cart changes one request at a time: two adds of the same
+    // goods raise one line instead of racing to insert it
+    await lockRow(trx, 'users', userId);
     const { specGroupId, stock } = await choice(trx, f.goods_id, f.spec_group_id_str);
     const line = await trx
       .selectFrom('carts')
@@ -63,7 +67,8 @@ export async function updateCartLine(
   nowMs: number,
 ): Promise<void> {
   if (f.num < 1) refuse('商品数量不能少于1');
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    await lockRow(trx, 'users', userId);
     // Only the caller's own lines are found, so another shopper's line reads as missing.
     const line = await trx.selectFrom('carts').selectAll().where('id', '=', f.id).where('user_id', '=', userId).executeTakeFirst();
     if (!line) refuse('购物车商品不存在');

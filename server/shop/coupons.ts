@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { seconds } from '../core/money.js';
@@ -7,12 +8,15 @@ import './tables.js';
 /**
  * The shopper takes one coupon of an offer. The offer must be running and
  * not all given out, and each shopper may take it only `user_limit` times.
- * Counting and taking happen in one transaction, so two quick taps cannot
- * both pass the limit.
+ * Counting and taking happen in one transaction holding the offer, so two
+ * quick taps (or two servers) cannot both pass the limit.
  */
 export async function takeCoupon(db: Db, userId: number, offerId: number, nowMs: number): Promise<void> {
   const now = seconds(nowMs);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // the offer's row is held until the coupon is written, so the counts
+    // below stay true: takers of one offer go one at a time
+    if (!(await lockRow(trx, 'coupon_offers', offerId))) refuse('优惠券不存在');
     const offer = await trx.selectFrom('coupon_offers').selectAll().where('id', '=', offerId).executeTakeFirst();
     if (!offer) refuse('优惠券不存在');
     if (offer.start_time > now) refuse('活动尚未开始');

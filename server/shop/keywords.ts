@@ -1,3 +1,4 @@
+import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { seconds } from '../core/money.js';
 import './tables.js';
@@ -9,7 +10,9 @@ export const HISTORY_SIZE = 15;
 export async function recordKeyword(db: Db, userId: number, keyword: string, nowMs: number): Promise<void> {
   const text = keyword.trim();
   if (!text) return;
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
+    // one shopper's history is rewritten by one request at a time
+    await lockRow(trx, 'users', userId);
     // Taken out and written anew, so that the newest use has the highest id
     // even within one second.
     await trx.deleteFrom('user_goods_keywords').where('user_id', '=', userId).where('keyword', '=', text).execute();

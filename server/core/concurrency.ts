@@ -1,0 +1,91 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { type Kysely, type Transaction } from 'kysely';
+import { dialectOf, lockForTransaction } from './dialect.js';
+import type { Db } from './db.js';
+import type { Database } from './schema.js';
+
+// SQLite lets one transaction write at a time (and this server holds one
+// connection to it), so a transaction there never sees another's half-done
+// work. PostgreSQL runs them side by side at read committed: a row read and
+// then written must be locked first, and two transactions that lock the same
+// rows in a different order can deadlock. These helpers are nothing on SQLite.
+
+type LockableTable = 'users' | 'orders' | 'coupon_offers';
+
+/**
+ * Locks one row until the transaction ends, so that what the transaction
+ * reads of it (and of rows that hang off it, such as a shopper's cart lines
+ * under `users`) stays true until it commits. True when the row exists.
+ */
+export async function lockRow(trx: Kysely<Database>, table: LockableTable, id: number): Promise<boolean> {
+  if (!trx.isTransaction) throw new Error('lockRow: only inside a transaction');
+  return (await lockingIn(trx, trx.selectFrom(table).select('id').where('id', '=', id)).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The select locking what it reads until the transaction ends, when `db` is
+ * a PostgreSQL transaction; unchanged otherwise.
+ */
+export function lockingIn<Q extends { forUpdate(): Q }>(db: Kysely<Database>, query: Q): Q {
+  return db.isTransaction && dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/**
+ * Locks the goods rows, then the specification groups, that a set of order
+ * lines takes stock from or gives it back to, each in ascending id order.
+ * Every transaction that changes stock calls this first, so two of them
+ * sharing goods wait for each other instead of deadlocking.
+ */
+export async function lockStock(trx: Kysely<Database>, lines: readonly { goods_id: number; spec_group_id?: number | null }[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  const goods = [...new Set(lines.map((l) => l.goods_id))].sort((a, b) => a - b);
+  const groups = [...new Set(lines.map((l) => l.spec_group_id ?? 0).filter((id) => id > 0))].sort((a, b) => a - b);
+  if (goods.length) await lockingIn(trx, trx.selectFrom('goods').select('id').where('id', 'in', goods).orderBy('id')).execute();
+  if (groups.length) await lockingIn(trx, trx.selectFrom('goods_spec_groups').select('id').where('id', 'in', groups).orderBy('id')).execute();
+}
+
+/**
+ * Locks a name until the transaction ends, for work that has no row to lock
+ * yet (the first code for a number, the first hit of a rate limit).
+ */
+export async function lockName(trx: Kysely<Database>, name: string): Promise<void> {
+  if (!trx.isTransaction) throw new Error('lockName: only inside a transaction');
+  await lockForTransaction(trx, name);
+}
+
+// PostgreSQL's codes for a transaction it gave up to let another go on.
+const RETRYABLE = new Set(['40001', '40P01']);
+const ATTEMPTS = 5;
+
+export function sqlState(err: unknown): string | undefined {
+  return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined;
+}
+
+/** Whether the error is a unique constraint that a simultaneous insert got to first. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = sqlState(err);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Runs `attempt` (which must open its own transaction), and again (up to
+ * five times, after a short random pause) when the database ended that
+ * transaction as a deadlock victim or a serialisation failure: those leave
+ * nothing behind, so running it afresh is safe. A refusal or any other error
+ * ends it at once.
+ */
+export async function retrying<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt();
+    } catch (err) {
+      if (n >= ATTEMPTS || !RETRYABLE.has(sqlState(err) ?? '')) throw err;
+      await sleep(5 + Math.random() * 20 * n);
+    }
+  }
+}
+
+/** Runs `work` in a transaction, retried as `retrying` says. */
+export function transact<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return retrying(() => db.transaction().execute(work));
+}

@@ -1,0 +1,141 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import { sendCode, useCode } from '../account/accounts.js';
+import type { SmsGateway } from '../account/sms.js';
+import { createUserWithToken } from './auth.js';
+import { cheapPasswordRecord, freshDatabase, testApp, TEST_NOW, type TestApp } from './testing.js';
+
+// Requests sent together, on whichever database the run uses: on PostgreSQL
+// they really run side by side on the pool's connections.
+
+const together = <T>(n: number, f: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+const settled = (p: Promise<unknown>) => p.then(() => 'ok', (e: Error) => e.message);
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp();
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+async function shopper() {
+  const { user, token } = await createUserWithToken(t.app.db, {}, TEST_NOW);
+  const call = (path: string, body: unknown = {}) => t.call(path, body, { 'x-mall-token': token }).then((r) => r.body);
+  return { id: user.id, mobile: user.mobile, call };
+}
+
+describe('verification codes', () => {
+  const sent: string[] = [];
+  const gateway: SmsGateway = { sendCode: async (_db, _mobile, code) => void sent.push(code) };
+
+  it('gives twenty wrong guesses sent together five comparisons between them, then the code is void', async () => {
+    const mobile = '13600000001';
+    await sendCode(t.app.db, mobile, 'reset', TEST_NOW, gateway);
+    const right = sent.at(-1)!;
+    const wrong = right === '000000' ? '000001' : '000000';
+    const msgs = await together(20, () => settled(useCode(t.app.db, mobile, 'reset', wrong, TEST_NOW)));
+    expect(msgs.filter((m) => m === '验证码错误')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '验证码已失效,请重新获取')).toHaveLength(15);
+    expect(await settled(useCode(t.app.db, mobile, 'reset', right, TEST_NOW))).toBe('验证码已失效,请重新获取');
+  });
+
+  it('sends one code a minute to a number however many requests come at once', async () => {
+    const mobile = '13600000002';
+    const before = sent.length;
+    const msgs = await together(5, () => settled(sendCode(t.app.db, mobile, 'reset', TEST_NOW, gateway)));
+    expect(msgs.filter((m) => m === 'ok')).toHaveLength(1);
+    expect(msgs.filter((m) => m === '验证码发送太频繁,请稍后再试')).toHaveLength(4);
+    expect(sent.length - before).toBe(1);
+  });
+});
+
+describe("one shopper's taps sent together", () => {
+  it('takes a coupon once within its per-shopper limit, and no more than the offer holds', async () => {
+    const offer = async (total_num: number, user_limit: number) =>
+      (
+        await t.app.db
+          .insertInto('coupon_offers')
+          .values({ name: '并发券', coupon_type: 'full', change_value: 500, reach_money: 0, total_num, receive_num: 0, start_time: 0, end_time: 4e9, user_limit })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const a = await shopper();
+    const once = await offer(100, 1);
+    const replies = await together(8, () => a.call('api_users/user_coupons/save', { activity_coupon_id: once }));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(7).fill('您已领取过该优惠券'));
+
+    const three = await offer(3, 5);
+    const crowd = await together(6, () => shopper());
+    const taken = await together(6, (i) => crowd[i].call('api_users/user_coupons/save', { activity_coupon_id: three }));
+    expect(taken.filter((r) => r.code === 1)).toHaveLength(3);
+    expect((await t.app.db.selectFrom('coupon_offers').select('receive_num').where('id', '=', three).executeTakeFirstOrThrow()).receive_num).toBe(3);
+  });
+
+  it('adds the same goods to the cart as one line holding every piece', async () => {
+    const a = await shopper();
+    const { id: goodsId } = await t.app.db.selectFrom('goods').select('id').where('stock', '>=', 10).where('is_on_sale', '=', 1).where(({ not, exists, selectFrom }) => not(exists(selectFrom('goods_spec_groups').select('id').whereRef('goods_spec_groups.goods_id', '=', 'goods.id')))).executeTakeFirstOrThrow();
+    const replies = await together(5, () => a.call('api_goods/carts/save', { goods_id: goodsId, num: 1, spec_group_id_str: 0 }));
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
+    expect(await t.app.db.selectFrom('carts').select('num').where('user_id', '=', a.id).execute()).toEqual([{ num: 5 }]);
+  });
+
+  it('keeps one default address when several are saved as the default at once', async () => {
+    const a = await shopper();
+    const HZ = { province_code: 330000, city_code: 330100, area_code: 330106 };
+    const replies = await together(5, (i) => a.call('api_users/addresses/save', { consignee_name: '王五', mobile: '13700001111', address: `文三路 ${i} 号`, ...HZ, is_default: 1 }));
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
+    const defaults = await t.app.db.selectFrom('addresses').select('id').where('user_id', '=', a.id).where('is_default', '=', 1).execute();
+    expect(defaults).toHaveLength(1);
+  });
+});
+
+describe('two servers on one database agree', () => {
+  let a: TestApp;
+  let b: TestApp;
+  let cleanup: () => Promise<void>;
+
+  beforeAll(async () => {
+    // a file SQLite both can open, or a schema of the run's PostgreSQL database
+    let target: string;
+    if (inject('mallTestDatabase')) {
+      const fresh = await freshDatabase();
+      target = fresh.target;
+      cleanup = fresh.drop;
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'mall-shared-'));
+      target = join(dir, 'mall.db');
+      cleanup = async () => rmSync(dir, { recursive: true, force: true });
+    }
+    a = await testApp({ db: target });
+    b = await testApp({ db: target });
+  });
+  afterAll(async () => {
+    await a?.app.close();
+    await b?.app.close();
+    await cleanup?.();
+  });
+
+  it('on the sign-in failures of a number: five at one lock it at the other', async () => {
+    const { user } = await createUserWithToken(a.app.db, { mobile: '13500000001' }, TEST_NOW);
+    await a.app.db.updateTable('users').set({ password_hash: cheapPasswordRecord('right-one') }).where('id', '=', user.id).execute();
+    const login = (s: TestApp, password: string) => s.call('api_users/user_accounts/login', { mobile: user.mobile, password }).then((r) => r.body.msg);
+    for (let i = 0; i < 5; i++) expect(await login(i % 2 ? a : b, 'wrong-one')).toBe('账号或密码错误');
+    expect(await login(a, 'right-one')).toBe('密码错误次数过多,请15分钟后再试');
+    expect(await login(b, 'right-one')).toBe('密码错误次数过多,请15分钟后再试');
+  });
+
+  it("on the sandbox provider's codes: one issued by one server is exchanged once, at the other", async () => {
+    const page = await a.app.inject({ method: 'GET', url: '/sandbox/oauth/authorize?provider=wechat&identity=wx-new&state=s1' });
+    const code = /"code":"(\w+)"/.exec(page.body)![1];
+    const token = (await b.app.inject({ method: 'GET', url: `/sandbox/oauth/token?code=${code}` })).json();
+    expect(token).toMatchObject({ openid: 'oWX_demo_new_02' });
+    expect((await a.app.inject({ method: 'GET', url: `/sandbox/oauth/token?code=${code}` })).json()).toMatchObject({ errcode: 40029 });
+    const info = (await a.app.inject({ method: 'GET', url: `/sandbox/oauth/userinfo?access_token=${token.access_token}&openid=${token.openid}` })).json();
+    expect(info).toMatchObject({ unionid: 'uWX_demo_new_02' });
+  });
+});

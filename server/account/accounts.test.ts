@@ -5,6 +5,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../core/auth.js';
+import { integrityProblems } from '../core/integrity.js';
 import type { Db } from '../core/db.js';
 import { testApp, TEST_NOW, type TestApp } from '../core/testing.js';
 import { orderCounts } from './orderCounts.js';
@@ -95,6 +96,10 @@ describe('verification codes', () => {
     const { mobile, res } = await registered();
     expect(res.body).toMatchObject({ code: 1, msg: '注册成功', data: { user: { mobile, nick_name: `用户${mobile.slice(-4)}` } } });
     expect(res.body.data.token).toBeTruthy();
+    // the welcome points stand in the points log like every other change
+    const { score } = await t.app.db.selectFrom('users').select('score').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(score).toBe(100);
+    expect(await integrityProblems(t.app.db)).toEqual([]);
     const again = await call('api_users/user_accounts/reset_password', { type: 1, mobile, varicode: await lastCode(mobile), password: 'another88' });
     expect(again.body).toMatchObject({ code: 0, msg: '验证码已失效,请重新获取' });
   });

@@ -9,6 +9,7 @@ import { seconds, yuan } from '../core/money.js';
 import type { UsersTable } from '../core/schema.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.js';
 import { smsGatewayFromEnv, type SmsGateway } from './sms.js';
+import { creditPoints } from '../points/ledger.js';
 import './schema.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -201,9 +202,11 @@ export async function register(db: Db, r: Registration, nowMs: number): Promise<
     if (await userByMobile(trx, r.mobile)) refuse('该手机号已注册,请直接登录');
     const { id } = await trx
       .insertInto('users')
-      .values({ mobile: r.mobile, nick_name: `用户${r.mobile.slice(-4)}`, avatar: '', password_hash, score: WELCOME_SCORE, parent_id: parentId, create_time: seconds(nowMs) })
+      .values({ mobile: r.mobile, nick_name: `用户${r.mobile.slice(-4)}`, avatar: '', password_hash, score: 0, parent_id: parentId, create_time: seconds(nowMs) })
       .returning('id')
       .executeTakeFirstOrThrow();
+    // the welcome points go through the points ledger like every other change
+    await creditPoints(trx, { userId: id, amount: WELCOME_SCORE, reason: '注册赠送', nowS: seconds(nowMs) });
     if (r.identity) await bindIdentity(trx, id, r.identity.type, r.identity.openid, nowMs);
     return (await userById(trx, id))!;
   });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { sendCode, useCode } from '../account/accounts.js';
 import type { SmsGateway } from '../account/sms.js';
+import { orderFixtures } from '../order/testFixtures.js';
 import { createUserWithToken } from './auth.js';
 import { cheapPasswordRecord, freshDatabase, testApp, TEST_NOW, type TestApp } from './testing.js';
 
@@ -91,6 +92,22 @@ describe("one shopper's taps sent together", () => {
     expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
     const defaults = await t.app.db.selectFrom('addresses').select('id').where('user_id', '=', a.id).where('is_default', '=', 1).execute();
     expect(defaults).toHaveLength(1);
+  });
+});
+
+describe('orders sent together', () => {
+  it('saves every order of the same two goods, listed in either order, and cancels them all', async () => {
+    const f = orderFixtures(t, () => TEST_NOW);
+    const [a, b] = [await f.goods(1000, 100), await f.goods(2000, 100)];
+    const buyers = await together(20, () => f.shopper());
+    const saved = await together(20, (i) => f.save(buyers[i], i % 2 ? [[a, 1], [b, 1]] : [[b, 1], [a, 1]]));
+    expect(saved.map((r) => r.code)).toEqual(Array(20).fill(1));
+    const cancelled = await together(20, (i) =>
+      buyers[i].call('api_orders/cancel_orders/user_cancel', { order_id: saved[i].data.id, cancel_reason: '不想要了' }).then((r) => r.body.code),
+    );
+    expect(cancelled).toEqual(Array(20).fill(1));
+    const stock = await t.app.db.selectFrom('goods').select('stock').where('id', 'in', [a, b]).orderBy('id').execute();
+    expect(stock).toEqual([{ stock: 100 }, { stock: 100 }]);
   });
 });
 

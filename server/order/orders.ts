@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { ExpressionBuilder, Selectable } from 'kysely';
+import { lockStock } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import type { Database } from '../core/schema.js';
 import { refuse } from '../core/envelope.js';
@@ -97,6 +98,9 @@ export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: 
     const priced = await priceLines(trx, input.goods_info);
     const applied = await applyMarket(trx, userId, priced, type, marketId, nowS);
     const total = priced.total_money - applied.reduce;
+    // Stock rows are taken in one order (goods, then groups, by id) so two
+    // orders of the same goods listed the other way round cannot deadlock.
+    await lockStock(trx, priced.lines);
 
     for (const line of priced.lines) {
       const table = line.spec_group_id ? 'goods_spec_groups' : 'goods';
@@ -288,6 +292,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, reaso
     if (Number(res.numUpdatedRows) === 0) refuse('订单状态已变化,请刷新');
     if (order.kind === 'score') return givePointsOrderBack(trx, order, nowS);
     const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute();
+    await lockStock(trx, lines);
     for (const l of lines) {
       if (l.spec_group_id) await trx.updateTable('goods_spec_groups').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.spec_group_id).execute();
       await trx

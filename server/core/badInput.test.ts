@@ -30,6 +30,12 @@ describe('bad input', () => {
     expect([res.statusCode, res.json()]).toEqual([status, { code: 0, msg, data: {} }]);
   });
 
+  it('refuses a number beyond what the database holds as it refuses any other bad field', async () => {
+    const res = await t.call('api_goods/goods/read', { id: 1e20 });
+    expect(res.status).toBe(200);
+    expect(res.body.code).toBe(0);
+  });
+
   it('answers headers too large for the HTTP layer as an envelope too', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as { port: number };

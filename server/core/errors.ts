@@ -102,6 +102,8 @@ export function answerBrokenConnection(err: NodeJS.ErrnoException, socket: Socke
   socket.destroy(err);
 }
 
+const PG_OUT_OF_RANGE = '22003';
+
 /**
  * Every failure leaves as an envelope: refusals and bad fields as code 0 with
  * HTTP 200 (the shopper reads the msg), malformed requests with their 4xx
@@ -135,6 +137,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(fail(error.message));
     if (error.validation) return reply.code(200).send(fail(validationMessage(error.validation as SchemaError[])));
+    // PostgreSQL refuses a number beyond its integer range (SQLite stores it
+    // and finds nothing); that is a bad field from the caller, not a fault.
+    if ((error as { code?: unknown }).code === PG_OUT_OF_RANGE) return reply.code(200).send(fail('参数超出范围'));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[error.code] ?? '请求无效'));

@@ -9,6 +9,7 @@ import * as m007 from './007_orders.js';
 import * as m008 from './008_pay.js';
 import * as m009 from './009_trust.js';
 import * as m010 from './010_speed.js';
+import * as m013 from './013_wallet.js';
 
 // Listed by hand rather than read from the folder so that the set of
 // migrations is fixed at build time and the order is the names' order.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_pay': m008,
   '009_trust': m009,
   '010_speed': m010,
+  '013_wallet': m013,
 };

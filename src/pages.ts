@@ -3,6 +3,7 @@ import { accountPages } from './account/pages';
 import { orderPages } from './order/pages';
 import { payPages } from './order/pay/pages';
 import { shopPages } from './shop/pages';
+import { walletPages } from './wallet/pages';
 
 /**
  * Every page of the client: its view model and its view, each loaded with
@@ -18,4 +19,5 @@ export const pages: Registry = {
   ...accountPages,
   ...orderPages,
   ...payPages,
+  ...walletPages,
 };

@@ -34,10 +34,11 @@ const shortYuan = (f: number) => yuan(f).replace(/\.?0+$/, '');
 
 // ---- movements -------------------------------------------------------------
 
+/** Newest first by when they happened (the demo data writes some out of order), id breaking ties. */
 export async function listMovements(db: Db, userId: number, page: { limit: number; offset: number }) {
   const base = db.selectFrom('wallet_logs').where('user_id', '=', userId);
   const [rows, count] = await Promise.all([
-    base.select(['id', 'money', 'memo', 'type', 'order_no', 'create_time']).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    base.select(['id', 'money', 'memo', 'type', 'order_no', 'create_time']).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   const data = rows.map((r) => ({

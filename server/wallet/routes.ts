@@ -61,9 +61,9 @@ export const walletRoutes: RouteDef<any, any>[] = [
     path: 'api_users/user_bank_cards/lists',
     auth: 'user',
     body: Type.Object({}),
-    async handler({ db, user }) {
-      const cards = await listCards(db, user.id);
-      return okPage(cards, cards.length);
+    async handler({ db, user, page }) {
+      const { data, count } = await listCards(db, user.id, page);
+      return okPage(data, count);
     },
   }),
   defineRoute({

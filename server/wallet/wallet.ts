@@ -77,8 +77,13 @@ export async function saveRecharge(db: Db, userId: number, moneyText: string, no
 
 const cardFields = ['id', 'bank_name', 'card_holder', 'card_number'] as const;
 
-export function listCards(db: Db, userId: number) {
-  return db.selectFrom('bank_cards').select(cardFields).where('user_id', '=', userId).orderBy('id', 'desc').execute();
+export async function listCards(db: Db, userId: number, page: { limit: number; offset: number }) {
+  const base = db.selectFrom('bank_cards').where('user_id', '=', userId);
+  const [data, count] = await Promise.all([
+    base.select(cardFields).orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { data, count: Number(count.n) };
 }
 
 export interface CardInput {

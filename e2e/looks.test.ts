@@ -267,8 +267,15 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['setting_win', '.van-cell'],
     ['order_refund_win?refundGoods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
     ['comment_add_win?goods=' + encodeURIComponent(JSON.stringify(orderLine)), 'textarea'],
+    ['wallet_win', '.top'],
+    ['wallet_detail_win', '.van-pull-refresh'],
+    ['recharge_win', '.w-amount'],
+    ['withdraw_win', '.w-amount'],
+    ['bankcard_list_win', '.van-pull-refresh'],
+    ['bankcard_edit_win', '.field'],
+    ['my_receive_account_win', '.account'],
     // a window not built yet: a promise, never its code name
-    ['wallet_win', 'h1:text-is("敬请期待")'],
+    ['idcard_auth_win', 'h1:text-is("敬请期待")'],
   ])('%s', async (hash, ready) => {
     const name = hash.split('?')[0];
     // a collection with goods in it, as a shopper sees it

@@ -21,6 +21,7 @@ import { registerPayPages } from './pay/sandbox.js';
 import { registerPictures } from './pics/routes.js';
 import { pointsRoutes } from './points/routes.js';
 import { shopRoutes } from './shop/routes.js';
+import { walletRoutes } from './wallet/routes.js';
 
 export interface AppConfig {
   /** database file path, or ':memory:' */
@@ -48,7 +49,7 @@ export interface AppConfig {
 export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } } as const;
 
 /** Every protocol route, in registration order. */
-export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes];
+export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes, ...walletRoutes];
 
 /** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {

@@ -6,6 +6,7 @@ import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
 import { setScoreShopMode, setSignInRule, signInRule } from './points/points.js';
 import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
+import { decideWithdrawal, withdrawalsText } from './wallet/wallet.js';
 
 // Operator actions the client only observes: `npm run mall -- <command> …`.
 const USAGE = `用法: npm run mall -- <命令>
@@ -17,6 +18,8 @@ const USAGE = `用法: npm run mall -- <命令>
   ship <订单号> <快递公司编码> <快递单号>  订单发货 (如 zhongtong 75312345678901)
   refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
   expire-coupons          将已过期未使用的优惠券标记为已过期
+  withdrawals             提现申请列表 (最新在前)
+  withdraw <pay|refuse> <提现id> [理由]  提现: 打款 / 拒绝并退回余额
   seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
   check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
@@ -83,6 +86,15 @@ try {
     case 'expire-coupons':
       out(`已标记 ${await expireCoupons(db, Math.floor(Date.now() / 1000))} 张过期优惠券`);
       break;
+    case 'withdrawals':
+      out(await withdrawalsText(db));
+      break;
+    case 'withdraw': {
+      const [id, ...reason] = rest;
+      if ((arg !== 'pay' && arg !== 'refuse') || !(Number(id) > 0)) throw new Error(USAGE);
+      out(await decideWithdrawal(db, Number(id), arg, reason.join(' '), Math.floor(Date.now() / 1000)));
+      break;
+    }
     case 'seed-bench': {
       const total = Number(arg ?? 100000);
       if (!Number.isInteger(total) || total <= 0) throw new Error(USAGE);

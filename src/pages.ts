@@ -4,6 +4,7 @@ import { orderPages } from './order/pages';
 import { payPages } from './order/pay/pages';
 import { pointsPages } from './points/pages';
 import { shopPages } from './shop/pages';
+import { walletPages } from './wallet/pages';
 
 /**
  * Every page of the client: its view model and its view, each loaded with
@@ -20,4 +21,5 @@ export const pages: Registry = {
   ...orderPages,
   ...payPages,
   ...pointsPages,
+  ...walletPages,
 };

@@ -7,6 +7,7 @@ import { seedAccounts } from '../../account/seed.js';
 import { seedOrders } from '../../order/seed.js';
 import { seedPoints } from '../../points/seed.js';
 import { seedShop } from '../../shop/seed.js';
+import { seedWallet } from '../../wallet/seed.js';
 
 const DAY = 86400;
 const SEED_KEY = 'seed_version';
@@ -34,6 +35,7 @@ const SEED_STEPS: { key: string; run: (db: Db, now: number) => Promise<void> }[]
   { key: 'seed_shop', run: seedShop },
   { key: 'seed_orders', run: seedOrders },
   { key: 'seed_points', run: seedPoints },
+  { key: 'seed_wallet', run: seedWallet },
 ];
 
 /** Runs the seed steps this database has not had yet; returns whether any ran. */

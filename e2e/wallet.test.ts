@@ -1,0 +1,164 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSignedIn } from './orderFixtures';
+import { chromiumPath, startJourney, type Journey } from './support';
+
+const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-wallet';
+const win = (name: string) => `[data-window="${name}"]`;
+
+describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
+  let j: Journey;
+  let demoId = 0;
+  const db = () => j.app.db;
+  const shot = (name: string) => j.page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const toasts = () => j.page.evaluate(() => (window as any).__toasts as string[]);
+  const toastsSoon = () => expect.poll(toasts, { timeout: 15_000 });
+  const balance = async () => (await db().selectFrom('users').select('money').where('id', '=', demoId).executeTakeFirstOrThrow()).money;
+  const yuanText = (fen: number) => (fen / 100).toFixed(2);
+  const open = (hash: string, base = j.base) => openSignedIn(j, { id: demoId, mobile: '13800138000', nick_name: '' } as any, hash, base);
+  const pin = () => j.page.locator('.pin-sheet').filter({ hasText: '请输入交易密码' });
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    j = await startJourney();
+    demoId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
+    await j.context.addInitScript(() => {
+      const seen: string[] = ((window as any).__toasts = []);
+      const last = new WeakMap<Element, string>();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.mall-toast')) {
+          const shown = (el as HTMLElement).style.display !== 'none';
+          const text = shown ? (el.textContent?.trim() ?? '') : '';
+          if (text && text !== last.get(el)) seen.push(text);
+          last.set(el, text);
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it('tops up ¥50 by Alipay from the user centre; the wallet shows it without a reload and the movement reads +50.00', async () => {
+    const { page } = j;
+    await open('home_win');
+    await page.locator(win('home_win')).getByText('我的钱包').click();
+    const wallet = page.locator(win('wallet_win'));
+    const before = await balance();
+    await wallet.getByText(yuanText(before)).waitFor();
+    await page.waitForTimeout(300);
+    await shot('wallet');
+
+    await wallet.getByRole('button', { name: '充值' }).click();
+    const recharge = page.locator(win('recharge_win'));
+    await recharge.getByLabel('充值金额').fill('50');
+    await page.waitForTimeout(400);
+    await shot('recharge');
+    const popup = page.context().waitForEvent('page');
+    await recharge.getByRole('button', { name: '支付宝支付' }).click();
+    const cashier = await popup;
+    await cashier.getByRole('button', { name: '确认支付' }).click();
+    await cashier.close();
+    await toastsSoon().toContain('支付完成');
+    await expect.poll(() => recharge.count(), { timeout: 5_000 }).toBe(0);
+    expect(await balance()).toBe(before + 5_000);
+    await wallet.getByText(yuanText(before + 5_000)).waitFor();
+
+    await wallet.getByRole('button', { name: '明细' }).click();
+    const detail = page.locator(win('wallet_detail_win'));
+    await detail.getByText('+50.00').first().waitFor();
+    await expect(detail.getByText('支付宝充值').first().isVisible()).resolves.toBe(true);
+    await page.waitForTimeout(300);
+    await shot('wallet-detail');
+  });
+
+  it('adds a 招商银行 card and withdraws ¥100 with the pay password; over the balance the server refuses and nothing moves', async () => {
+    const { page } = j;
+    await open('wallet_win');
+    const wallet = page.locator(win('wallet_win'));
+    await wallet.getByRole('button', { name: '提现' }).click();
+    const form = page.locator(win('withdraw_win'));
+    await form.getByText('请选择银行卡').click();
+    const list = page.locator(win('bankcard_list_win'));
+    await list.getByRole('button', { name: '新增银行卡' }).click();
+    const edit = page.locator(win('bankcard_edit_win'));
+    await edit.getByLabel('银行名称').selectOption('招商银行');
+    await edit.getByPlaceholder('请输入持卡人姓名').fill('张三');
+    await edit.getByPlaceholder('请输入卡号').fill('6225880112345678');
+    await shot('bankcard-edit');
+    await edit.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => edit.count()).toBe(0);
+    const card = list.getByRole('button', { name: /招商银行 6225 8801 1234 5678/ });
+    await card.waitFor();
+    await page.waitForTimeout(300);
+    await shot('bankcard-list');
+    await card.click();
+    await expect.poll(() => list.count()).toBe(0);
+    await form.getByText('6225880112345678').waitFor();
+
+    const before = await balance();
+    await form.getByLabel('提现金额').fill('100');
+    await shot('withdraw');
+    await form.getByRole('button', { name: '提交' }).click();
+    await pin().waitFor();
+    await page.keyboard.type('123456');
+    await toastsSoon().toContain('提现申请已提交');
+    await expect.poll(() => form.count(), { timeout: 5_000 }).toBe(0);
+    expect(await balance()).toBe(before - 10_000);
+    await wallet.getByText(yuanText(before - 10_000)).waitFor();
+
+    await wallet.getByRole('button', { name: '提现' }).click();
+    await form.getByText('请选择银行卡').click();
+    await list.getByRole('button', { name: /招商银行/ }).first().click();
+    await form.getByLabel('提现金额').fill(String(Math.floor((before - 10_000) / 100) + 1));
+    await form.getByRole('button', { name: '提交' }).click();
+    await pin().waitFor();
+    await page.keyboard.type('123456');
+    await toastsSoon().toContain(`余额不足,当前余额 ${yuanText(before - 10_000)} 元`);
+    expect(await balance()).toBe(before - 10_000);
+    await expect(form.isVisible()).resolves.toBe(true);
+  });
+
+  it('withdraws by fingerprint with the platform authenticator', async () => {
+    const { page } = j;
+    const cdp = await j.context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+    });
+    // a relying party is named by a domain, never by an IP address
+    const base = j.base.replace('127.0.0.1', 'localhost');
+    await open('fingerprint_win', base);
+    await page.locator(win('fingerprint_win')).getByRole('switch').click();
+    await toastsSoon().toContain('指纹支付已开启');
+
+    await page.goto(`${base}/#/withdraw_win`);
+    await page.reload();
+    const form = page.locator(win('withdraw_win'));
+    await form.getByText('请选择银行卡').click();
+    await page.locator(win('bankcard_list_win')).getByRole('button', { name: /招商银行/ }).first().click();
+    await form.getByLabel('提现金额').fill('20');
+    const before = await balance();
+    await form.getByRole('button', { name: '提交' }).click();
+    await toastsSoon().toContain('提现申请已提交');
+    expect(await balance()).toBe(before - 2_000);
+    await cdp.detach();
+  });
+
+  it('binds an Alipay receiving account through the two prompts', async () => {
+    const { page } = j;
+    await open('my_receive_account_win');
+    const screen = page.locator(win('my_receive_account_win'));
+    await screen.getByRole('button', { name: /绑定|更新/ }).first().click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '请输入支付宝账号/手机号/邮箱' });
+    await dialog.getByRole('textbox').fill('pay@example.com');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const second = page.getByRole('dialog').filter({ hasText: '请输入真实姓名' });
+    await second.getByRole('textbox').fill('张三');
+    await second.getByRole('button', { name: '确定' }).click();
+    await toastsSoon().toContain('绑定成功');
+    await screen.getByText('pay@example.com (张三)').waitFor();
+    await page.waitForTimeout(300);
+    await shot('receive-accounts');
+  });
+});

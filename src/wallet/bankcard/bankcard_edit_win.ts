@@ -1,0 +1,16 @@
+import { computed, reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+
+export const bankcard_edit_win = ((page: Page) => {
+  const card = page.params.card as Record<string, unknown> | undefined;
+  page.openFrame('bankcard_edit_frm', { card });
+  return {
+    // the delete button shows only for a card that exists on the server
+    state: reactive({ canDelete: computed(() => !!card?.id) }),
+    ops: {
+      back: () => page.closeSelf(),
+      submit: () => page.runInFrame('bankcard_edit_frm', 'submit'),
+      deleteCard: () => page.runInFrame('bankcard_edit_frm', 'deleteCard'),
+    },
+  };
+}) satisfies PageFactory;

@@ -84,17 +84,17 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     const edit = page.locator(win('bankcard_edit_win'));
     await edit.getByLabel('银行名称').selectOption('招商银行');
     await edit.getByPlaceholder('请输入持卡人姓名').fill('张三');
-    await edit.getByPlaceholder('请输入卡号').fill('6225880112345678');
+    await edit.getByPlaceholder('请输入卡号').fill('6225880187654321');
     await shot('bankcard-edit');
     await edit.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => edit.count()).toBe(0);
-    const card = list.getByRole('button', { name: /招商银行 6225 8801 1234 5678/ });
+    const card = list.getByRole('button', { name: /招商银行 张三 6225 8801 8765 4321/ });
     await card.waitFor();
     await page.waitForTimeout(300);
     await shot('bankcard-list');
     await card.click();
     await expect.poll(() => list.count()).toBe(0);
-    await form.getByText('6225880112345678').waitFor();
+    await form.getByText('6225880187654321').waitFor();
 
     const before = await balance();
     await form.getByLabel('提现金额').fill('100');

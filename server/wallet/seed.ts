@@ -8,7 +8,8 @@ const DAY = 86400;
 
 /**
  * The demo shopper's wallet beyond the orders' movements: a card of 招商银行,
- * an Alipay receiving account, a top-up, one withdrawal the mall has paid
+ * an Alipay receiving account, a top-up as large as the two withdrawals (so
+ * the balance the README names stands), one withdrawal the mall has paid
  * out and one still waiting. The withdrawals go through the same code as a
  * shopper's, so the balance keeps matching its movements.
  */
@@ -22,8 +23,8 @@ export async function seedWallet(db: Db, now: number): Promise<void> {
     .executeTakeFirstOrThrow();
   await db.insertInto('third_accounts').values({ user_id: user.id, type: 'ali', account: '13800138000', name: '张三', update_time: now - 30 * DAY }).execute();
   const recharge_no = 'CZ20250101000000000001';
-  await db.insertInto('recharges').values({ user_id: user.id, recharge_no, money: 30_000, is_pay: 1, pay_type: 'alipay', pay_time: now - 8 * DAY, create_time: now - 8 * DAY }).execute();
-  await credit(db, { userId: user.id, money: 30_000, type: 'recharge', orderNo: recharge_no, memo: '支付宝充值', nowS: now - 8 * DAY });
+  await db.insertInto('recharges').values({ user_id: user.id, recharge_no, money: 15_000, is_pay: 1, pay_type: 'alipay', pay_time: now - 8 * DAY, create_time: now - 8 * DAY }).execute();
+  await credit(db, { userId: user.id, money: 15_000, type: 'recharge', orderNo: recharge_no, memo: '支付宝充值', nowS: now - 8 * DAY });
   const paid = await withdraw(db, user.id, { money: '100', bank_card_id: card.id }, now - 7 * DAY);
   await decideWithdrawal(db, paid, 'pay', '', now - 6 * DAY);
   await withdraw(db, user.id, { money: '50', bank_card_id: card.id }, now - DAY);

@@ -207,9 +207,7 @@ describe('withdrawals', () => {
 
 describe('demo data', () => {
   it('gives the demo shopper a card, an Alipay account, a paid and a waiting withdrawal, and books that balance', async () => {
-    const { seedWallet } = await import('./seed.js');
     const demo = await testApp();
-    await demo.app.db.transaction().execute((trx) => seedWallet(trx, nowS));
     const statuses = (await demo.app.db.selectFrom('drawcashes').select('status').orderBy('id').execute()).map((r) => r.status);
     expect(statuses).toEqual([1, 0]);
     expect(await demo.app.db.selectFrom('third_accounts').select('type').execute()).toEqual([{ type: 'ali' }]);

@@ -1,19 +1,45 @@
 import { createApp } from 'vue';
 import { isExpectedRejection } from './frame/pending';
-import { Runtime } from './frame/runtime';
+import { Runtime, type Registry } from './frame/runtime';
 import { pages } from './pages';
 import App from './platform/browser/App.vue';
 import { mirrorInHash, parseHash } from './platform/browser/hash';
+import { preloadViews } from './platform/browser/views';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { index_frm } from './shop/home/index_frm';
+import { index_win } from './shop/home/index_win';
+import IndexFrm from './shop/home/IndexFrm.vue';
+import IndexWin from './shop/home/IndexWin.vue';
 
 function baseAddress(): string {
   const configured = __MALL_ORIGIN__ || `${window.location.origin}/`;
   return configured.endsWith('/') ? configured : `${configured}/`;
 }
 
+// The home window is the first screen of every start, so its code comes
+// with the app's own in one round trip: loaded as chunks of their own, its
+// calls would wait for two more rounds of chunk loads.
+// A page's code, once loaded, is handed out again as the same settled
+// promise: a fresh import() of a loaded chunk still waits for a later task,
+// and a window and its frame would wait for two.
+const once = <T>(load: () => Promise<T>) => {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load().catch((err) => {
+    loading = null;
+    throw err;
+  }));
+};
+const registry: Registry = Object.fromEntries(
+  Object.entries({
+    ...pages,
+    index_win: { model: () => Promise.resolve(index_win), view: () => Promise.resolve(IndexWin) },
+    index_frm: { model: () => Promise.resolve(index_frm), view: () => Promise.resolve(IndexFrm) },
+  } as Registry).map(([name, def]) => [name, { model: once(def.model), view: def.view && once(def.view) }]),
+);
+
 const runtime = new Runtime({
   platform: createBrowserPlatform(),
-  registry: pages,
+  registry,
   origin: baseAddress(),
   plainWindow: 'plain_win',
 });
@@ -31,6 +57,16 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isExpectedRejection(e.reason)) e.preventDefault();
   else runtime.log({ unhandled: e.reason });
 });
+
+// What a tap on the home screen most often opens is fetched once the first
+// screen has settled, so that the tap only waits for its goods call.
+const warm = ['goods_detail_win', 'goods_detail_frm'];
+function warmUp(): void {
+  void runtime.preload(warm);
+  preloadViews(registry, warm);
+}
+const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1));
+window.addEventListener('load', () => window.setTimeout(() => idle(warmUp), 1500), { once: true });
 
 const app = createApp(App, { runtime });
 app.config.errorHandler = (err) => {

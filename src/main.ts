@@ -1,4 +1,6 @@
 import { createApp } from 'vue';
+// The app's icons, also drawn for the icons inside Vant's components.
+import './ui/icons/icons.css';
 import { isExpectedRejection } from './frame/pending';
 import { Runtime, type Registry } from './frame/runtime';
 import { pages } from './pages';

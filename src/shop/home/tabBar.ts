@@ -1,6 +1,6 @@
 import type { Page } from '../../frame/page';
 
-import type { IconName } from '../../ui/icons/paths';
+import type { IconName } from '../../ui/icons/names';
 
 export interface Tab {
   name: string;

@@ -60,15 +60,17 @@ window.addEventListener('unhandledrejection', (e) => {
   else runtime.log({ unhandled: e.reason });
 });
 
-// What a tap on the home screen most often opens is fetched once the first
-// screen has settled, so that the tap only waits for its goods call.
+// What a tap on the home screen most often opens is fetched as soon as the
+// shopper first touches or scrolls, so that the tap itself waits only for
+// its goods call. Nothing is fetched for a visit that only looks.
 const warm = ['goods_detail_win', 'goods_detail_frm'];
+const firstTouch = ['pointerdown', 'touchstart', 'scroll', 'keydown'] as const;
 function warmUp(): void {
+  for (const type of firstTouch) document.removeEventListener(type, warmUp, true);
   void runtime.preload(warm);
   preloadViews(registry, warm);
 }
-const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1));
-window.addEventListener('load', () => window.setTimeout(() => idle(warmUp), 1500), { once: true });
+for (const type of firstTouch) document.addEventListener(type, warmUp, { capture: true, passive: true });
 
 const app = createApp(App, { runtime });
 app.config.errorHandler = (err) => {

@@ -509,6 +509,7 @@ export class Runtime {
       onScrollEnd: (fn) => inst.notices.scrollEnd.push(fn),
       onHidden: (fn) => inst.notices.hidden.push(fn),
       onShown: (fn) => inst.notices.shown.push(fn),
+      onTop: () => rt.top === inst.win,
       onBack: (fn) => inst.notices.back.push(fn),
       listView: inst.listView,
       toast: (text) => platform.dialogs.toast(text),

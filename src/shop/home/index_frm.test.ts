@@ -118,6 +118,24 @@ describe('home screen: the blocks show together', () => {
   });
 });
 
+describe('home screen under a linked window', () => {
+  it('loads nothing until it is uncovered, then everything once', async () => {
+    const t = createTestApp();
+    t.runtime.start('index_win');
+    t.runtime.openWindow(null, 'article_list_win', { type: 'annoncements' });
+    await t.idle();
+    const homeCalls = () => t.server.requests.filter((r) => HOME_CALLS.includes(r.path) && r.path !== 'api_articles/annoncements/lists').length;
+    expect(homeCalls()).toBe(0);
+    t.runtime.back();
+    await t.idle();
+    expect(homeCalls()).toBe(HOME_CALLS.length - 1);
+    await t.openWindow('search_page_win');
+    t.runtime.back();
+    await t.idle();
+    expect(homeCalls()).toBe(HOME_CALLS.length - 1);
+  });
+});
+
 describe('home screen: discount countdown', () => {
   const activity = (endOffsetS: number, rules: unknown[] = [{ goods_id: 3, discount_price: '5.00', goods_info: { thum: '', sell_price: '9.00' } }]) => (t: TestApp) =>
     t.server.on('api_query/market/activity', () => ok({ discount: [{ id: 1, end_timestamp: Math.floor(t.clock.now() / 1000) + endOffsetS, rule_info: rules }] }));

@@ -207,15 +207,25 @@ export const index_frm = ((page: Page) => {
     }, quiet));
   }
 
-  // Opening: the recommended list first, then every block, then the logo.
-  recommended.getData();
-  loadBlocks();
-  // A block that is slow to answer does not hold the others back for long;
-  // it then pushes what is under it when it comes, as any late block would.
-  page.after(BLOCKS_WAIT_MS, () => (state.blocksReady = true));
-  page.ajax({ url: 'api_systems/params/getParams', data: { type: 'basic' } }).then((r) => {
-    state.logo = r.data?.wap_index_logo ?? '';
-  }, quiet);
+  let opened = false;
+  function open(): void {
+    if (opened) return;
+    opened = true;
+    // Opening: the recommended list first, then every block, then the logo.
+    recommended.getData();
+    loadBlocks();
+    // A block that is slow to answer does not hold the others back for long;
+    // it then pushes what is under it when it comes, as any late block would.
+    page.after(BLOCKS_WAIT_MS, () => (state.blocksReady = true));
+    page.ajax({ url: 'api_systems/params/getParams', data: { type: 'basic' } }).then((r) => {
+      state.logo = r.data?.wap_index_logo ?? '';
+    }, quiet);
+  }
+  // Under a window opened from a link the home screen loads once it is
+  // uncovered: its dozen calls and pictures would otherwise go before the
+  // linked window's own.
+  if (page.onTop()) open();
+  else page.onShown(open);
 
   page.onScrollEnd(() => recommended.getData());
   page.onRefresh(() => {

@@ -76,4 +76,7 @@ const app = createApp(App, { runtime });
 app.config.errorHandler = (err) => {
   if (!isExpectedRejection(err)) runtime.log({ fault: err });
 };
-app.mount('#app');
+// The calls of the first screen are on their way; drawing it is a task of
+// its own, so that loading the code and drawing never make one long block
+// the phone cannot answer a touch in.
+setTimeout(() => app.mount('#app'), 0);

@@ -67,8 +67,8 @@ const warm = ['goods_detail_win', 'goods_detail_frm'];
 const firstTouch = ['pointerdown', 'touchstart', 'scroll', 'keydown'] as const;
 function warmUp(): void {
   for (const type of firstTouch) document.removeEventListener(type, warmUp, true);
-  void runtime.preload(warm);
-  preloadViews(registry, warm);
+  // The models first: their code sends the goods call; the views follow.
+  void runtime.preload(warm).then(() => preloadViews(registry, warm));
 }
 for (const type of firstTouch) document.addEventListener(type, warmUp, { capture: true, passive: true });
 

@@ -27,10 +27,10 @@ export function preloadViews(registry: Registry, pageNames: readonly string[]): 
 }
 
 /**
- * The view of a page. Its chunk is asked for the moment the page is drawn,
- * while the view model's own chunk and first calls are still on their way,
- * rather than only once the model is ready; a view already loaded is drawn
- * at once.
+ * The view of a page, asked for once its model is ready (the hosts draw a
+ * page only then): a view's chunk loading beside the model's would delay the
+ * model's first calls on a slow phone. A view already loaded is drawn at
+ * once, without a round through an async wrapper.
  */
 export function viewOf(registry: Registry, pageName: string): Component | null {
   const ready = loaded.get(pageName);

@@ -1,19 +1,47 @@
 import { createApp } from 'vue';
+// The app's icons, also drawn for the icons inside Vant's components.
+import './ui/icons/icons.css';
 import { isExpectedRejection } from './frame/pending';
-import { Runtime } from './frame/runtime';
+import { Runtime, type Registry } from './frame/runtime';
 import { pages } from './pages';
 import App from './platform/browser/App.vue';
 import { mirrorInHash, parseHash } from './platform/browser/hash';
+import { preloadViews } from './platform/browser/views';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { index_frm } from './shop/home/index_frm';
+import { index_win } from './shop/home/index_win';
+import IndexFrm from './shop/home/IndexFrm.vue';
+import IndexWin from './shop/home/IndexWin.vue';
 
 function baseAddress(): string {
   const configured = __MALL_ORIGIN__ || `${window.location.origin}/`;
   return configured.endsWith('/') ? configured : `${configured}/`;
 }
 
+// The home window is the first screen of every start, so its code comes
+// with the app's own in one round trip: loaded as chunks of their own, its
+// calls would wait for two more rounds of chunk loads.
+// A page's code, once loaded, is handed out again as the same settled
+// promise: a fresh import() of a loaded chunk still waits for a later task,
+// and a window and its frame would wait for two.
+const once = <T>(load: () => Promise<T>) => {
+  let loading: Promise<T> | null = null;
+  return () => (loading ??= load().catch((err) => {
+    loading = null;
+    throw err;
+  }));
+};
+const registry: Registry = Object.fromEntries(
+  Object.entries({
+    ...pages,
+    index_win: { model: () => Promise.resolve(index_win), view: () => Promise.resolve(IndexWin) },
+    index_frm: { model: () => Promise.resolve(index_frm), view: () => Promise.resolve(IndexFrm) },
+  } as Registry).map(([name, def]) => [name, { model: once(def.model), view: def.view && once(def.view) }]),
+);
+
 const runtime = new Runtime({
   platform: createBrowserPlatform(),
-  registry: pages,
+  registry,
   origin: baseAddress(),
   plainWindow: 'plain_win',
 });
@@ -32,8 +60,23 @@ window.addEventListener('unhandledrejection', (e) => {
   else runtime.log({ unhandled: e.reason });
 });
 
+// What a tap on the home screen most often opens is fetched as soon as the
+// shopper first touches or scrolls, so that the tap itself waits only for
+// its goods call. Nothing is fetched for a visit that only looks.
+const warm = ['goods_detail_win', 'goods_detail_frm'];
+const firstTouch = ['pointerdown', 'touchstart', 'scroll', 'keydown'] as const;
+function warmUp(): void {
+  for (const type of firstTouch) document.removeEventListener(type, warmUp, true);
+  // The models first: their code sends the goods call; the views follow.
+  void runtime.preload(warm).then(() => preloadViews(registry, warm));
+}
+for (const type of firstTouch) document.addEventListener(type, warmUp, { capture: true, passive: true });
+
 const app = createApp(App, { runtime });
 app.config.errorHandler = (err) => {
   if (!isExpectedRejection(err)) runtime.log({ fault: err });
 };
-app.mount('#app');
+// The calls of the first screen are on their way; drawing it is a task of
+// its own, so that loading the code and drawing never make one long block
+// the phone cannot answer a touch in.
+setTimeout(() => app.mount('#app'), 0);

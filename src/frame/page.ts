@@ -90,6 +90,8 @@ export interface Page {
   onHidden(fn: () => void): void;
   /** The page's window is on top again after another window covering it closed or moved away. */
   onShown(fn: () => void): void;
+  /** The page's window is the top window now. */
+  onTop(): boolean;
   /**
    * The back control, asked before panels and windows close: a page that
    * shows a dialog of its own closes it (as its cancel) and answers true.

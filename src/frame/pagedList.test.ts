@@ -98,6 +98,16 @@ describe('paged lists', () => {
     expect(vm().ops.pager().counter).toBe(2);
   });
 
+  it('a next page is appended in place: the list and the records shown stay the same objects', async () => {
+    const { t, vm } = await app(serve({ 1: ok(records(1, 10)), 2: ok(records(11, 10)) }));
+    const list = vm().state.list;
+    const first = list[0];
+    await t.scrollEnd('list_win');
+    expect(vm().state.list).toBe(list);
+    expect(vm().state.list[0]).toBe(first);
+    expect(vm().state.list).toHaveLength(20);
+  });
+
   it('a record that moved on to the next page is shown once, at its first place', async () => {
     const { t, vm } = await app(serve({ 1: ok(records(1, 10)), 2: ok(records(10, 10)) }));
     await t.scrollEnd('list_win');

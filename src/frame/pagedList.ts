@@ -7,18 +7,27 @@ export const PAGE_LIMIT = 10;
 /** A first page quicker than this shows no skeleton, so a fast list does not flicker. */
 export const SKELETON_MS = 300;
 
-/** Drops records seen earlier in the list, keeping each at its first place. */
-export function unique<T>(list: T[]): T[] {
-  const seen = new Set<string>();
+function keyOf(item: unknown): string {
+  const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+  return id !== undefined && id !== null && id !== '' ? `id:${String(id)}` : `all:${JSON.stringify(item)}`;
+}
+
+/** The records of `more` not in `shown` nor earlier in `more` itself. */
+export function unseen<T>(shown: readonly T[], more: readonly T[]): T[] {
+  const seen = new Set(shown.map(keyOf));
   const out: T[] = [];
-  for (const item of list) {
-    const id = item !== null && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
-    const key = id !== undefined && id !== null && id !== '' ? `id:${String(id)}` : `all:${JSON.stringify(item)}`;
+  for (const item of more) {
+    const key = keyOf(item);
     if (seen.has(key)) continue;
     seen.add(key);
     out.push(item);
   }
   return out;
+}
+
+/** Drops records seen earlier in the list, keeping each at its first place. */
+export function unique<T>(list: T[]): T[] {
+  return unseen([], list);
 }
 
 export interface ListState<T> {
@@ -95,8 +104,10 @@ export function pagedList<T>(page: Page, state: ListState<T>, opts: PagedListOpt
         const records = (opts.records ? opts.records(reply.data) : reply.data) ?? [];
         const got = Array.isArray(records) ? records : [];
         counter += 1;
-        const joined = state.list.concat(got);
-        state.list = opts.unique === false ? joined : unique(joined);
+        // Appended in place: the records already shown keep their objects,
+        // so the view draws only the new ones.
+        const fresh = opts.unique === false ? got : unseen(state.list, got);
+        if (fresh.length) state.list.push(...fresh);
         state.haveNoData = state.list.length === 0;
         view.ended = got.length < limit && state.list.length > 0;
         opts.onLoaded?.(got, reply);

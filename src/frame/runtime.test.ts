@@ -251,3 +251,53 @@ describe('events and lifetimes', () => {
     expect(s.get('touchStatus')).toBeUndefined();
   });
 });
+
+describe('page code already loaded', () => {
+  // A window whose frame asks the server for its record, and a window that
+  // gives way at once, as a confirmation with nothing to confirm does.
+  const asking: PageFactory = (page) => {
+    page.ajax({ url: 'api_things/things/read', data: { id: page.params.id } }).then(() => {}, () => {});
+    return { state: reactive({}), ops: {} };
+  };
+  const framed: PageFactory = (page) => {
+    page.openFrame('asking_frm', page.params);
+    return { state: reactive({}), ops: {} };
+  };
+  const leaving: PageFactory = (page) => {
+    page.closeSelf();
+    return { state: reactive({}), ops: {} };
+  };
+  const pages: Registry = {
+    a_win: { model: async () => exposing },
+    framed_win: { model: async () => framed },
+    asking_frm: { model: async () => asking },
+    leaving_win: { model: async () => leaving },
+  };
+
+  it('a preloaded window and its frame send their first call in the same turn as the tap; unloaded, after their chunks', async () => {
+    const t = createTestApp({ pages });
+    await t.start('a_win');
+    t.runtime.openWindow(null, 'framed_win', { id: 1 });
+    expect(t.server.requests).toHaveLength(0);
+    await t.idle();
+    expect(t.server.requests.map((r) => r.body)).toEqual([{ id: 1 }]);
+    t.runtime.back();
+    t.runtime.openWindow(null, 'framed_win', { id: 2 });
+    expect(t.server.requests.map((r) => r.body)).toEqual([{ id: 1 }, { id: 2 }]);
+
+    const fresh = createTestApp({ pages });
+    await fresh.start('a_win');
+    await fresh.runtime.preload(['framed_win', 'asking_frm', 'no_such_page']);
+    fresh.runtime.openWindow(null, 'framed_win', { id: 3 });
+    expect(fresh.server.requests.map((r) => r.body)).toEqual([{ id: 3 }]);
+  });
+
+  it('a window that closes itself while it starts is gone, loaded or not', async () => {
+    const t = createTestApp({ pages });
+    await t.start('a_win');
+    for (let i = 0; i < 2; i++) {
+      await t.openWindow('leaving_win');
+      expect(t.windows).toEqual(['a_win']);
+    }
+  });
+});

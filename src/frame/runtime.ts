@@ -170,6 +170,7 @@ export class Runtime {
     win.page = this.createPage(name, pageName, 'win', params, win);
     this.windows.push(win);
     if (covered) this.hide(covered);
+    this.startPage(win.page);
     return win;
   }
 
@@ -240,6 +241,7 @@ export class Runtime {
     }
     const page = this.createPage(name, name, 'frm', params, win);
     win.frames.push({ page, rect, panel });
+    this.startPage(page);
   }
 
   openPanel(from: PageInstance, name: string, params: Params = {}): void {
@@ -271,6 +273,7 @@ export class Runtime {
     const f = group.frames[index];
     if (!f || f.page) return;
     f.page = this.createPage(f.name, f.pageName, 'frm', f.params, win);
+    this.startPage(f.page);
   }
 
   /** Shows a frame of a group; `fromSwipe` reports the new index to the window. */
@@ -356,22 +359,50 @@ export class Runtime {
     inst.token = this.storage.get('token');
     inst.page = this.makePage(inst);
     this.pages.push(inst);
+    return inst;
+  }
+
+  /** View model factories whose chunk has been loaded, by registry name. */
+  private readonly factories = new Map<string, PageFactory>();
+
+  private loadFactory(pageName: string): Promise<PageFactory> {
     const def = this.options.registry[pageName];
-    const ready = (def ? def.model() : Promise.reject(new Error(`no page ${pageName}`))).then(
-      (factory) => {
-        if (inst.closed) return;
-        try {
-          inst.vm.value = markRaw(factory(inst.page));
-        } catch (err) {
-          this.log({ page: name, fault: err });
-        }
-      },
-      (err) => this.log({ page: name, fault: err }),
-    );
+    if (!def) return Promise.reject(new Error(`no page ${pageName}`));
+    return def.model().then((factory) => {
+      this.factories.set(pageName, factory);
+      return factory;
+    });
+  }
+
+  /** Loads the view models of these pages ahead of their first opening. */
+  preload(pageNames: readonly string[]): Promise<void> {
+    return Promise.all(pageNames.map((n) => (this.factories.has(n) ? null : this.loadFactory(n).catch(() => null)))).then(() => {});
+  }
+
+  /**
+   * Runs the page's factory once the page has its place in the stack. A
+   * factory already loaded runs at once, so that a window and its frame
+   * send their first calls before the new window is drawn rather than after.
+   */
+  private startPage(inst: PageInstance): void {
+    const build = (factory: PageFactory) => {
+      if (inst.closed) return;
+      try {
+        inst.vm.value = markRaw(factory(inst.page));
+      } catch (err) {
+        this.log({ page: inst.name, fault: err });
+      }
+    };
+    const known = this.factories.get(inst.pageName);
+    if (known) {
+      build(known);
+      inst.ready = Promise.resolve();
+      return;
+    }
+    const ready = this.loadFactory(inst.pageName).then(build, (err) => this.log({ page: inst.name, fault: err }));
     inst.ready = ready;
     this.loading.add(ready);
     void ready.finally(() => this.loading.delete(ready));
-    return inst;
   }
 
   private destroy(page: PageInstance): void {
@@ -478,6 +509,7 @@ export class Runtime {
       onScrollEnd: (fn) => inst.notices.scrollEnd.push(fn),
       onHidden: (fn) => inst.notices.hidden.push(fn),
       onShown: (fn) => inst.notices.shown.push(fn),
+      onTop: () => rt.top === inst.win,
       onBack: (fn) => inst.notices.back.push(fn),
       listView: inst.listView,
       toast: (text) => platform.dialogs.toast(text),

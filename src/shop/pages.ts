@@ -1,5 +1,10 @@
 import type { Registry } from '../frame/runtime';
 
+const detailFrame = {
+  model: () => import('./detail/goods_detail_frm').then((m) => m.goods_detail_frm),
+  view: () => import('./detail/GoodsDetailFrm.vue'),
+};
+
 /** Pages of the catalogue and shopping screens. */
 export const shopPages: Registry = {
   index_win: {
@@ -35,13 +40,19 @@ export const shopPages: Registry = {
     view: () => import('./search/SearchPageFrm.vue'),
   },
   goods_detail_win: {
-    model: () => import('./detail/goods_detail_win').then((m) => m.goods_detail_win),
-    view: () => import('./detail/GoodsDetailWin.vue'),
+    // The window is only a frame and a footer: its frame's code is asked for
+    // with its own, so the goods call goes out without waiting for another
+    // round of chunk loads.
+    model: () => {
+      void detailFrame.model();
+      return import('./detail/goods_detail_win').then((m) => m.goods_detail_win);
+    },
+    view: () => {
+      void detailFrame.view();
+      return import('./detail/GoodsDetailWin.vue');
+    },
   },
-  goods_detail_frm: {
-    model: () => import('./detail/goods_detail_frm').then((m) => m.goods_detail_frm),
-    view: () => import('./detail/GoodsDetailFrm.vue'),
-  },
+  goods_detail_frm: detailFrame,
   goods_attr_info_view_frm: {
     model: () => import('./detail/goods_attr_info_view_frm').then((m) => m.goods_attr_info_view_frm),
     view: () => import('./detail/GoodsAttrInfoViewFrm.vue'),

@@ -1,4 +1,6 @@
-import { showToast } from 'vant';
+// From its own module: the package's index would tie every Vant part any
+// screen uses to this always-loaded chunk.
+import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Platform } from '../../frame/platform';
 import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';

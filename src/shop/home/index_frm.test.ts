@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../frame/testing/harness';
-import { ok, refuse } from '../../frame/testing/stubServer';
+import { after, hang, ok, refuse } from '../../frame/testing/stubServer';
+import { BLOCKS_WAIT_MS } from './index_frm';
 
 const goods = (from: number, n: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, thum: `/g${from + i}.svg`, sell_price: '9.90', stock: 5, ...extra }));
@@ -89,6 +90,49 @@ describe('home screen: opening', () => {
     expect(t.toasts).toEqual(['标签加载失败']);
     expect(vm().state.tags).toEqual([]);
     expect(vm().state.list).toHaveLength(10);
+  });
+});
+
+describe('home screen: the blocks show together', () => {
+  it.each([
+    ['every block answered at once', () => {}, 0],
+    ['a refused block counts as answered', (t: TestApp) => t.server.on('api_query/market/coupon', refuse('优惠券加载失败')), 0],
+    ['the group goods wait for their rule, then their list', (t: TestApp) => t.server.on('api_group_buy/group_buy_system_goods/lists', after(400, ok([]))), 400],
+    ['a block that does not answer holds the others back a second at most', (t: TestApp) => t.server.on('api_goods/goods_tags/index', hang()), BLOCKS_WAIT_MS],
+  ])('%s', async (_n, script, readyAt) => {
+    const { t, vm } = await home(script);
+    if (readyAt > 0) {
+      expect(vm().state.blocksReady).toBe(false);
+      await t.advance(readyAt - 1);
+      expect(vm().state.blocksReady).toBe(false);
+      await t.advance(1);
+    }
+    expect(vm().state.blocksReady).toBe(true);
+  });
+
+  it('a pull keeps the blocks on screen while they reload', async () => {
+    const { t, vm } = await home();
+    t.server.on('api_articles/banners/lists', hang());
+    await t.pull('index_frm');
+    expect(vm().state.blocksReady).toBe(true);
+  });
+});
+
+describe('home screen under a linked window', () => {
+  it('loads nothing until it is uncovered, then everything once', async () => {
+    const t = createTestApp();
+    t.runtime.start('index_win');
+    t.runtime.openWindow(null, 'article_list_win', { type: 'annoncements' });
+    await t.idle();
+    const homeCalls = () => t.server.requests.filter((r) => HOME_CALLS.includes(r.path) && r.path !== 'api_articles/annoncements/lists').length;
+    expect(homeCalls()).toBe(0);
+    t.runtime.back();
+    await t.idle();
+    expect(homeCalls()).toBe(HOME_CALLS.length - 1);
+    await t.openWindow('search_page_win');
+    t.runtime.back();
+    await t.idle();
+    expect(homeCalls()).toBe(HOME_CALLS.length - 1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, reactive, toRefs } from 'vue';
+import { computed, reactive, toRaw, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { signedInOrPrompt } from '../../frame/signIn';
@@ -8,6 +8,8 @@ import { countdownParts } from './countdown';
 
 const BANNER_TYPE = 11;
 const NOTICE_TYPE = 29;
+/** The longest the blocks of a first opening wait for a slow one before they show. */
+export const BLOCKS_WAIT_MS = 1000;
 
 const isHttp = (href: string) => /^https?:\/\//i.test(href.trim());
 
@@ -50,7 +52,21 @@ export const index_frm = ((page: Page) => {
     newgoods: [] as any[],
     list: [] as any[],
     haveNoData: false,
+    /**
+     * The blocks of the first opening have all answered (or failed). They
+     * and the list under them show together, once, so that no block arriving
+     * late pushes down what the shopper is already looking at.
+     */
+    blocksReady: false,
   });
+
+  const cells = new WeakMap<object, ReturnType<typeof goodsCell>>();
+  const cellOf = (g: any) => {
+    const raw = toRaw(g);
+    let cell = cells.get(raw);
+    if (!cell) cells.set(raw, (cell = goodsCell(g)));
+    return cell;
+  };
 
   const display = {
     showNotices: computed((): boolean => data.annoncements.length > 0),
@@ -108,7 +124,9 @@ export const index_frm = ((page: Page) => {
         g.id === undefined ? { id: `blank-${i}`, blank: true, name: '', thum: '', price: '', soldOut: false } : { ...goodsCell(g), blank: false },
       ),
     ),
-    listCells: computed(() => data.list.map((g: any) => goodsCell(g))),
+    // One cell per record for its whole life: a new page adds cells and
+    // leaves the ones shown alone.
+    listCells: computed(() => data.list.map(cellOf)),
   };
   const state = reactive({ ...toRefs(data), ...display });
 
@@ -122,54 +140,92 @@ export const index_frm = ((page: Page) => {
   const quiet = () => {};
 
   function loadBlocks(): void {
-    page.ajax({ url: 'api_articles/banners/lists', data: { type_id: BANNER_TYPE } }).then((r) => {
-      state.banners = asList(r.data);
-    }, quiet);
-    page.ajax({ url: 'api_goods/goods_tags/index' }).then((r) => {
-      state.tags = asList(r.data);
-    }, quiet);
-    page
-      .ajax({ url: 'api_articles/annoncements/lists', data: { type_id: NOTICE_TYPE }, headers: { 'page-num': 1, 'page-limit': 2 } })
-      .then((r) => {
-        state.annoncements = asList(r.data);
-      }, quiet);
-    page.ajax({ url: 'api_query/market/coupon' }).then((r) => {
-      state.coupons = asList(r.data).filter((c: any) => c?.coupon_type === 'full');
-    }, quiet);
-    page.ajax({ url: 'api_score_shop/score_goods/lists' }).then((r) => {
-      state.scoregoods = [...asList(r.data), {}];
-    }, quiet);
-    page.ajax({ url: 'api_group_buy/rules/index' }).then((r) => {
-      const type = Number(r.data?.type);
-      const url =
-        type === 1 ? 'api_group_buy/group_buy_system_goods/lists' : type === 2 ? 'api_group_buy/group_buy_user_goods/lists' : '';
-      if (!url) return;
-      page.ajax({ url }).then((g) => {
-        state.groupgoods = asList(g.data);
-      }, quiet);
-    }, quiet);
-    page.ajax({ url: 'api_goods/goods/lists', data: { custom_tag: '精品' } }).then((r) => {
-      state.choicegoods = asList(r.data);
-    }, quiet);
-    page.ajax({ url: 'api_goods/goods/lists', data: { custom_tag: '新品' } }).then((r) => {
-      state.newgoods = [...asList(r.data), {}];
-    }, quiet);
-    page.ajax({ url: 'api_query/market/activity' }).then((r) => {
+    let open = 0;
+    const answered = () => {
+      open -= 1;
+      if (open === 0) state.blocksReady = true;
+    };
+    const track = (call: PromiseLike<unknown>) => {
+      open += 1;
+      call.then(answered, answered);
+    };
+    track(
+      page.ajax({ url: 'api_articles/banners/lists', data: { type_id: BANNER_TYPE } }).then((r) => {
+        state.banners = asList(r.data);
+      }, quiet),
+    );
+    track(
+      page.ajax({ url: 'api_goods/goods_tags/index' }).then((r) => {
+        state.tags = asList(r.data);
+      }, quiet),
+    );
+    track(
+      page
+        .ajax({ url: 'api_articles/annoncements/lists', data: { type_id: NOTICE_TYPE }, headers: { 'page-num': 1, 'page-limit': 2 } })
+        .then((r) => {
+          state.annoncements = asList(r.data);
+        }, quiet),
+    );
+    track(
+      page.ajax({ url: 'api_query/market/coupon' }).then((r) => {
+        state.coupons = asList(r.data).filter((c: any) => c?.coupon_type === 'full');
+      }, quiet),
+    );
+    track(
+      page.ajax({ url: 'api_score_shop/score_goods/lists' }).then((r) => {
+        state.scoregoods = [...asList(r.data), {}];
+      }, quiet),
+    );
+    track(
+      page.ajax({ url: 'api_group_buy/rules/index' }).then((r) => {
+        const type = Number(r.data?.type);
+        const url =
+          type === 1 ? 'api_group_buy/group_buy_system_goods/lists' : type === 2 ? 'api_group_buy/group_buy_user_goods/lists' : '';
+        if (!url) return;
+        return page.ajax({ url }).then((g) => {
+          state.groupgoods = asList(g.data);
+        }, quiet);
+      }, quiet),
+    );
+    track(
+      page.ajax({ url: 'api_goods/goods/lists', data: { custom_tag: '精品' } }).then((r) => {
+        state.choicegoods = asList(r.data);
+      }, quiet),
+    );
+    track(
+      page.ajax({ url: 'api_goods/goods/lists', data: { custom_tag: '新品' } }).then((r) => {
+        state.newgoods = [...asList(r.data), {}];
+      }, quiet),
+    );
+    track(page.ajax({ url: 'api_query/market/activity' }).then((r) => {
       const first = asList(r.data?.discount)[0];
       if (!first) return;
       const activity = { ...first, rule_info: asList(first.rule_info) };
       activity.deadline = Number(first.end_timestamp) * 1000 - page.now();
       state.discountActivity = activity;
       if (!countdownTimer) countdownTimer = page.every(1000, tick);
-    }, quiet);
+    }, quiet));
   }
 
-  // Opening: the recommended list first, then every block, then the logo.
-  recommended.getData();
-  loadBlocks();
-  page.ajax({ url: 'api_systems/params/getParams', data: { type: 'basic' } }).then((r) => {
-    state.logo = r.data?.wap_index_logo ?? '';
-  }, quiet);
+  let opened = false;
+  function open(): void {
+    if (opened) return;
+    opened = true;
+    // Opening: the recommended list first, then every block, then the logo.
+    recommended.getData();
+    loadBlocks();
+    // A block that is slow to answer does not hold the others back for long;
+    // it then pushes what is under it when it comes, as any late block would.
+    page.after(BLOCKS_WAIT_MS, () => (state.blocksReady = true));
+    page.ajax({ url: 'api_systems/params/getParams', data: { type: 'basic' } }).then((r) => {
+      state.logo = r.data?.wap_index_logo ?? '';
+    }, quiet);
+  }
+  // Under a window opened from a link the home screen loads once it is
+  // uncovered: its dozen calls and pictures would otherwise go before the
+  // linked window's own.
+  if (page.onTop()) open();
+  else page.onShown(open);
 
   page.onScrollEnd(() => recommended.getData());
   page.onRefresh(() => {

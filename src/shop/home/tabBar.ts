@@ -1,9 +1,11 @@
 import type { Page } from '../../frame/page';
 
+import type { IconName } from '../../ui/icons/names';
+
 export interface Tab {
   name: string;
   text: string;
-  icon: string;
+  icon: IconName;
 }
 
 /** The four tabs at the bottom of the tab windows. */

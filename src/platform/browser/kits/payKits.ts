@@ -1,13 +1,16 @@
-import {
-  browserSupportsWebAuthn,
-  platformAuthenticatorIsAvailable,
-  startAuthentication,
-  startRegistration,
-  WebAuthnAbortService,
-  type PublicKeyCredentialCreationOptionsJSON,
-  type PublicKeyCredentialRequestOptionsJSON,
-} from '@simplewebauthn/browser';
+import type { PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequestOptionsJSON } from '@simplewebauthn/browser';
 import type { FingerprintCheck, FingerprintKit, FingerprintOutcome, OutsidePayKit, OutsidePayParams } from '../../../order/pay/kits';
+
+type WebAuthn = typeof import('@simplewebauthn/browser');
+let webauthn: WebAuthn | null = null;
+// A cancel that came while the library was still on its way.
+let cancelled = false;
+
+/** The WebAuthn library, fetched at first use: only the payment and fingerprint screens need it. */
+async function lib(): Promise<WebAuthn> {
+  webauthn ??= await import('@simplewebauthn/browser');
+  return webauthn;
+}
 
 // Reason codes of the reader, for the web: a page that is not a secure
 // context may not ask at all (2), a browser without WebAuthn is too old (1),
@@ -16,8 +19,10 @@ import type { FingerprintCheck, FingerprintKit, FingerprintOutcome, OutsidePayKi
 // unlock (4).
 async function check(): Promise<FingerprintCheck> {
   if (!window.isSecureContext) return { ok: false, code: 2 };
-  if (!browserSupportsWebAuthn()) return { ok: false, code: 1 };
-  if (!(await platformAuthenticatorIsAvailable())) return { ok: false, code: 4 };
+  // Without its library (no connection) the reader is as good as missing.
+  const w = await lib().catch(() => null);
+  if (!w?.browserSupportsWebAuthn()) return { ok: false, code: 1 };
+  if (!(await w.platformAuthenticatorIsAvailable())) return { ok: false, code: 4 };
   return { ok: true };
 }
 
@@ -35,23 +40,30 @@ const fingerprint: FingerprintKit = {
   drawsOwnPrompt: false,
   check,
   async enroll(options) {
+    cancelled = false;
     try {
-      const response = await startRegistration({ optionsJSON: options as unknown as PublicKeyCredentialCreationOptionsJSON });
+      const w = await lib();
+      if (cancelled) return { ok: false, code: 1 };
+      const response = await w.startRegistration({ optionsJSON: options as unknown as PublicKeyCredentialCreationOptionsJSON });
       return { ok: true, response: response as unknown as Record<string, unknown> };
     } catch (err) {
       return outcomeOf(err);
     }
   },
   async verify(options) {
+    cancelled = false;
     try {
-      const response = await startAuthentication({ optionsJSON: options as unknown as PublicKeyCredentialRequestOptionsJSON });
+      const w = await lib();
+      if (cancelled) return { ok: false, code: 1 };
+      const response = await w.startAuthentication({ optionsJSON: options as unknown as PublicKeyCredentialRequestOptionsJSON });
       return { ok: true, response: response as unknown as Record<string, unknown> };
     } catch (err) {
       return outcomeOf(err);
     }
   },
   cancel() {
-    WebAuthnAbortService.cancelCeremony();
+    cancelled = true;
+    webauthn?.WebAuthnAbortService.cancelCeremony();
   },
 };
 

@@ -44,6 +44,7 @@ export const hiddenClosingWinList: readonly string[] = [
   'goods_detail_win',
   'pay_select_win',
   'group_pay_select_win',
+  'score_pay_select_win',
   'pay_waiting_win',
 ];
 

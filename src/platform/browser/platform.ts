@@ -1,5 +1,6 @@
 // From its own module: the package's index would tie every Vant part any
 // screen uses to this always-loaded chunk.
+import { nextTick } from 'vue';
 import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Platform } from '../../frame/platform';
@@ -47,6 +48,16 @@ export function createBrowserPlatform(): Platform {
     dialogs: {
       toast: (text) => {
         showToast({ message: text, duration: 2000, className: 'mall-toast' });
+        // Vant draws a toast as an unnamed dialog; it is a status message,
+        // read out without taking the focus.
+        void nextTick(() => {
+          for (const node of document.querySelectorAll<HTMLElement>('.mall-toast')) {
+            node.setAttribute('role', 'status');
+            node.setAttribute('aria-live', 'polite');
+            node.removeAttribute('aria-modal');
+            node.removeAttribute('tabindex');
+          }
+        });
       },
       showLoading: () => {
         const h = ++handles;

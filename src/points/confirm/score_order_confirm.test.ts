@@ -28,9 +28,9 @@ describe('points order confirmation', () => {
 
   it('a chosen group sets picture, specification, price and the id sent; a money part shows in the footer', async () => {
     const { t, frm, win } = await confirm(group, (t) => t.server.on('api_score_shop/orders/view', ok({ total_score: 800, total_money: '3.00' })));
-    expect(frm().state.line).toMatchObject({ thum: '/w.svg', spec: '规格: 标准,白', price: '800积分+3.00￥' });
+    expect(frm().state.line).toMatchObject({ thum: '/w.svg', spec: '规格: 标准,白', price: '800积分+￥3.00' });
     expect(t.server.calls('api_score_shop/orders/view')[0].body.spec_group_id_str).toBe('2_1');
-    expect(win().state.totalText).toBe('800积分+3.00￥');
+    expect(win().state.totalText).toBe('800积分+￥3.00');
   });
 
   it('every quantity step and every address change previews again; a step below 1 is ignored', async () => {

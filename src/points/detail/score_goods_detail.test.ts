@@ -58,7 +58,7 @@ describe('points goods detail', () => {
 
   it('a money part shows after " + "; a missing goods_info leaves the placeholder', async () => {
     const { frm } = await detail({ id: 5, goods_id: 50, score: 800, money: '5.00' });
-    expect(frm().state.priceText).toBe('800积分 + 5.00￥');
+    expect(frm().state.priceText).toBe('800积分 + ￥5.00');
     expect([frm().state.goods.goods_info.imgs, frm().state.showSpecRow, frm().state.goods.goods_info.stock]).toEqual([[], false, 0]);
   });
 

@@ -55,7 +55,7 @@ describe('points order list', () => {
 
   it.each([
     [{ total_money: '0.00' }, { sell_price: '0.00' }, '共1件商品 合计:500积分', '500积分'],
-    [{ total_money: '5.00' }, { sell_price: '5.00', spec_group_id: 3, spec_group_info: '黑 标准' }, '共1件商品 合计:500积分 + 5.00￥', '500积分+5.00￥'],
+    [{ total_money: '5.00' }, { sell_price: '5.00', spec_group_id: 3, spec_group_info: '黑 标准' }, '共1件商品 合计:500积分 + ￥5.00', '500积分+￥5.00'],
   ])('a card with %j / line %j sums up as %s', (o, line, summary, price) => {
     const base = order(1, 2, o);
     const card = scoreOrderCard({ ...base, order_goods_info: [{ ...base.order_goods_info[0], ...line }] }, 0);

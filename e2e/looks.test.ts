@@ -274,8 +274,12 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['bankcard_list_win', '.van-pull-refresh'],
     ['bankcard_edit_win', '.field'],
     ['my_receive_account_win', '.account'],
+    ['bind_third_setting_win', '.van-cell'],
+    ['idcard_auth_win?status=0&id=0', '.tile'],
+    ['idcard_info_win', '.card'],
+    ['help_and_option_win', 'textarea'],
     // a window not built yet: a promise, never its code name
-    ['idcard_auth_win', 'h1:text-is("敬请期待")'],
+    ['my_qrcode_win', 'h1:text-is("敬请期待")'],
   ])('%s', async (hash, ready) => {
     const name = hash.split('?')[0];
     // a collection with goods in it, as a shopper sees it

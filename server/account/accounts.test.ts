@@ -265,7 +265,7 @@ describe('the user centre calls', () => {
     expect((await call('api_bonus/rules/become_bonus_info')).body.data).toEqual({ become_bonus_condition: 'order_money', become_bonus_value: 100, is_need_complete_user_info: 0 });
     expect((await call('api_drp/user_apply_distributor/read', {}, h)).body.data).toEqual({ status: 0 });
     expect((await call('api_query/drp/distributor_info', {}, h)).body.data).toEqual({ is_distributor: 0 });
-    expect((await call('api_query/users/auth', {}, h)).body.data).toMatchObject({ status: 0 });
+    expect((await call('api_query/users/auth', {}, h)).body.data).toMatchObject({ status: 2, id_card: '1101**********002X' });
     expect((await call('api_users/users/complete_user_info', {}, h)).body.data).toEqual({ is_complete: 0 });
     const counts = (await call('api_query/orders/count', {}, h)).body.data;
     expect(Object.keys(counts).sort()).toEqual(['return_goods_num', 'wait_comment_num', 'wait_finish_num', 'wait_pay_num', 'wait_ship_num']);

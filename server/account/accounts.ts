@@ -21,8 +21,8 @@ export const CODE_RESEND_S = 60;
 /** Wrong guesses a code survives; six digits must not be guessable within its five minutes. */
 export const CODE_MAX_ATTEMPTS = 5;
 
-export type CodeScene = 'register' | 'reset' | 'bind' | 'change_mobile';
-export const CODE_SCENES = ['register', 'reset', 'bind', 'change_mobile'] as const;
+export type CodeScene = (typeof CODE_SCENES)[number];
+export const CODE_SCENES = ['register', 'reset', 'bind', 'change_mobile', 'close_account'] as const;
 
 const LEVELS: [number, string][] = [
   [20000, '钻石会员'],
@@ -93,6 +93,8 @@ export async function checkCodeRequest(db: Db, mobile: string, scene: CodeScene,
     if (signedInId === null) refuse('请先登录');
     if (existing) refuse(existing.id === signedInId ? '新手机号不能与当前手机号相同' : '该手机号已被其他账号使用');
   }
+  // closing is confirmed by a code to the account's own mobile
+  if (scene === 'close_account' && (signedInId === null || existing?.id !== signedInId)) refuse('请使用当前账号的手机号');
 }
 
 /**
@@ -256,6 +258,21 @@ export async function bindIdentity(db: Db, userId: number, type: string, openid:
   const other = await db.selectFrom('user_identities').select('id').where('user_id', '=', userId).where('type', '=', type).executeTakeFirst();
   if (other) refuse(`该手机号已绑定其他${KIND_NAMES[type]}账号`);
   await db.insertInto('user_identities').values({ user_id: userId, type, openid, create_time: seconds(nowMs) }).execute();
+}
+
+/**
+ * Unbinds a QQ or WeChat identity. An account without a login password signs
+ * in only through its identities, so the last of them stays.
+ */
+export async function unbindIdentity(db: Db, userId: number, type: string): Promise<void> {
+  if (!db.isTransaction) return transact(db, (trx) => unbindIdentity(trx, userId, type));
+  await lockRow(db, 'users', userId);
+  const rows = await db.selectFrom('user_identities').select(['id', 'type']).where('user_id', '=', userId).execute();
+  const row = rows.find((r) => r.type === type);
+  if (!row) refuse(`尚未绑定${KIND_NAMES[type]}账号`);
+  const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
+  if (rows.length === 1 && !user.password_hash) refuse('这是您唯一的登录方式,请先设置登录密码再解绑');
+  await db.deleteFrom('user_identities').where('id', '=', row.id).execute();
 }
 
 // ---- profile ----------------------------------------------------------------------

@@ -25,6 +25,7 @@ import {
   sendCode,
   setPassword,
   signIn,
+  unbindIdentity,
   updateProfile,
   useCode,
   userById,
@@ -34,6 +35,10 @@ import {
 import { clearHits, isFull, takeHit, type Rule } from './limiter.js';
 import { oauthFor, type Provider } from './oauth.js';
 import { orderCounts } from './orderCounts.js';
+import { closeAccount, closingBlocker } from './closing.js';
+import { presentAuth, saveAuth, updateAuth } from './identity.js';
+import { checkPayPassword as checkPayPasswordOf } from '../pay/payPassword.js';
+import { seconds } from '../core/money.js';
 
 const MINUTE = 60_000;
 const Text = (max = 64) => Type.String({ maxLength: max });
@@ -286,17 +291,78 @@ export const accountRoutes: RouteDef<any, any>[] = [
     path: 'api_query/users/auth',
     auth: 'user',
     body: OptionalFields({}),
-    async handler({ db, user, links }) {
-      const row = await db.selectFrom('user_auths').selectAll().where('user_id', '=', user.id).executeTakeFirst();
-      if (!row) return ok({ status: 0, id: 0, name: '', id_card: '', id_card_front_img: '', id_card_back_img: '' });
-      return ok({
-        status: row.status,
-        id: row.id,
-        name: row.name,
-        id_card: row.id_card,
-        id_card_front_img: links.pic(row.id_card_front_img),
-        id_card_back_img: links.pic(row.id_card_back_img),
-      });
+    async handler({ db, user, links, now }) {
+      return ok(await presentAuth(db, user.id, links, now()));
+    },
+  }),
+
+  ...(['save', 'update'] as const).map((verb) =>
+    defineRoute({
+      path: `api_users/user_auths/${verb}`,
+      auth: 'user',
+      body: Type.Object({
+        id: verb === 'update' ? Type.Integer() : Type.Optional(Type.Integer()),
+        name: Text(64),
+        id_card: Text(32),
+        id_card_front_img: Text(1024),
+        id_card_back_img: Text(1024),
+        // the client always sends an empty list and status 1; a submission always goes under review
+        imgs: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 9 })),
+        status: Type.Optional(Type.Integer()),
+      }),
+      async handler({ db, body, user, now }) {
+        if (verb === 'save') await saveAuth(db, user.id, body, now());
+        else await updateAuth(db, user.id, body.id!, body, now());
+        return ok({}, '提交成功');
+      },
+    }),
+  ),
+
+  defineRoute({
+    path: 'api_query/oauth/binding',
+    auth: 'user',
+    body: OptionalFields({}),
+    async handler({ db, user }) {
+      const rows = await db.selectFrom('user_identities').select(['type', 'openid']).where('user_id', '=', user.id).execute();
+      const of = (type: Provider) => rows.find((r) => r.type === type)?.openid ?? '';
+      return ok({ qq_openid: of('qq'), wechat_openid: of('wechat') });
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/binding/save_in_login',
+    auth: 'user',
+    // the provider's access token proves the caller holds the identity they name
+    body: Type.Object({ openid_type: Kind, openid: Text(128), access_token: Type.Optional(Text(128)) }),
+    async handler({ db, body, user, now, request }) {
+      await checkIdentity(request, body.openid_type, body.openid, body.access_token, now());
+      await bindIdentity(db, user.id, body.openid_type, body.openid, now());
+      return ok({}, '绑定成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/binding/delete',
+    auth: 'user',
+    body: Type.Object({ openid_type: Kind }),
+    async handler({ db, body, user }) {
+      await unbindIdentity(db, user.id, body.openid_type);
+      return ok({}, '解绑成功');
+    },
+  }),
+
+  defineRoute({
+    path: 'api_users/users/close_account',
+    auth: 'user',
+    body: OptionalFields({ pay_password: Text(64), varicode: Text(16) }),
+    async handler({ db, body, user, now }) {
+      const blocker = await closingBlocker(db, user.id);
+      if (blocker) refuse(blocker);
+      if (body.varicode) await useCode(db, user.mobile, 'close_account', body.varicode, now());
+      else if (body.pay_password) await checkPayPasswordOf(db, user.id, body.pay_password, seconds(now()));
+      else refuse('请输入支付密码或验证码');
+      await closeAccount(db, user.id, now());
+      return ok({}, '账号已注销');
     },
   }),
 

@@ -20,6 +20,8 @@ export interface AccountColumns {
   area_code: Defaulted<string>;
   /** the referrer, the new user's parent in both programmes */
   parent_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Unix seconds when the shopper closed the account; null while it is open */
+  close_time: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface UserIdentitiesTable {
@@ -85,6 +87,24 @@ export interface RateHitsTable {
 }
 
 /** The sandbox provider's authorisation codes and access tokens, kept as their sha256. */
+export interface FeedbacksTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "功能异常" or "功能改进" */
+  title: string;
+  content: string;
+  create_time: number;
+}
+
+export interface IdPhotosTable {
+  /** random, with the picture's kind as its extension */
+  name: string;
+  user_id: number;
+  /** the picture, base64 */
+  data: string;
+  create_time: number;
+}
+
 export interface OAuthGrantsTable {
   hash: string;
   /** 'code' | 'token' */
@@ -104,5 +124,7 @@ declare module '../core/schema.js' {
     programme_applications: ProgrammeApplicationsTable;
     rate_hits: RateHitsTable;
     oauth_grants: OAuthGrantsTable;
+    feedbacks: FeedbacksTable;
+    id_photos: IdPhotosTable;
   }
 }

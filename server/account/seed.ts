@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+import { AUTH_STATUS, forgetAuth, storePrivatePhoto } from './identity.js';
 import type { Db } from '../core/db.js';
 import { fen } from '../core/money.js';
 import { DEFAULT_RULES, writeSetting } from './accounts.js';
@@ -100,6 +102,17 @@ export async function seedAccounts(db: Db, now: number): Promise<void> {
       .execute();
   }
 
+  // the shopper's verification was refused (so "重新提交" shows), the distributor's approved
+  for (const [mobile, status, name, idCard] of [
+    ['13800138000', AUTH_STATUS.refused, '张明', '11010519491231002X'],
+    ['13800138001', AUTH_STATUS.approved, '李华', '440308199001011239'],
+  ] as const) {
+    await forgetAuth(db, ids[mobile]);
+    const front = await storePrivatePhoto(db, ids[mobile], cardPicture([0x5b, 0x8f, 0xd6]), 'png', now * 1000);
+    const back = await storePrivatePhoto(db, ids[mobile], cardPicture([0xd9, 0x8a, 0x3c]), 'png', now * 1000);
+    await db.insertInto('user_auths').values({ user_id: ids[mobile], name, id_card: idCard, id_card_front_img: front, id_card_back_img: back, status, create_time: now - 7 * 86400 }).execute();
+  }
+
   const articleIds: Record<string, number> = {};
   for (const [key, a] of Object.entries(RULE_ARTICLES)) {
     const row = await db
@@ -112,4 +125,36 @@ export async function seedAccounts(db: Db, now: number): Promise<void> {
   await writeSetting(db, 'account.rule_articles', articleIds);
   await writeSetting(db, 'drp.rule', DEFAULT_RULES.drp);
   await writeSetting(db, 'bonus.rule', DEFAULT_RULES.bonus);
+}
+
+/** A plain card-shaped picture standing in for a photo of an ID card: a coloured band over pale grey. */
+function cardPicture(band: readonly [number, number, number], width = 320, height = 200): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const inBand = y < 48 || (x > 220 && x < 296 && y > 70 && y < 170);
+      const c = inBand ? band : [0xee, 0xf1, 0xf5];
+      row.set(c, 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

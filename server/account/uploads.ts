@@ -4,14 +4,17 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TOKEN_HEADER, userByToken } from '../core/auth.js';
 import { ok, Refusal } from '../core/envelope.js';
 import { clientError } from '../core/errors.js';
 import { linksFor } from '../core/links.js';
 import { API_PREFIX } from '../core/route.js';
+import { isSignedLink, photoLink, privatePhoto, PRIVATE_PREFIX, storePrivatePhoto } from './identity.js';
 
 export const UPLOAD_PATH = 'api_systems/helper/upload_file';
+/** Upload of identity card photos, kept private to their owner. */
+export const ID_PHOTO_UPLOAD_PATH = 'api_users/user_auths/upload_img';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
 export function uploadDir(): string {
@@ -28,8 +31,35 @@ export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nul
   return null;
 }
 
+/** The one picture of a signed-in caller's multipart upload, checked by content and size. */
+async function receivePicture(app: FastifyInstance, request: FastifyRequest) {
+  const header = request.headers[TOKEN_HEADER];
+  const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now());
+  if (!user) throw new Refusal('请先登录');
+  if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
+  let bytes: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || bytes) {
+        part.file.resume();
+        continue;
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
+    // no boundary, a body cut short, too many parts: the upload is broken, not the server
+    throw clientError('MALL_BAD_UPLOAD');
+  }
+  if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片');
+  const kind = pictureType(bytes);
+  if (!kind) throw new Refusal('只能上传图片(JPG、PNG、GIF、WEBP)');
+  return { user, bytes, kind };
+}
+
 /**
- * Picture upload for avatars, refund and review photos and identity cards:
+ * Picture upload for avatars, refund and review photos:
  * signed-in callers only, pictures only (checked by content), at most 5 MB,
  * stored under a random name in the upload folder. The caller's `save_path`
  * and `is_rename` are read and ignored: a client never picks a folder or a
@@ -39,36 +69,40 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   const dir = uploadDir();
   mkdirSync(dir, { recursive: true });
   app.apiPaths.add(API_PREFIX + UPLOAD_PATH);
+  app.apiPaths.add(API_PREFIX + ID_PHOTO_UPLOAD_PATH);
 
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
     scope.post(API_PREFIX + UPLOAD_PATH, async (request) => {
-      const header = request.headers[TOKEN_HEADER];
-      const user = await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now());
-      if (!user) throw new Refusal('请先登录');
-      if (!request.isMultipart()) throw new Refusal('请选择要上传的图片');
-      let bytes: Buffer | null = null;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'file' || bytes) {
-            part.file.resume();
-            continue;
-          }
-          bytes = await part.toBuffer();
-        }
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB');
-        // no boundary, a body cut short, too many parts: the upload is broken, not the server
-        throw clientError('MALL_BAD_UPLOAD');
-      }
-      if (!bytes || bytes.length === 0) throw new Refusal('请选择要上传的图片');
-      const kind = pictureType(bytes);
-      if (!kind) throw new Refusal('只能上传图片(JPG、PNG、GIF、WEBP)');
+      const { bytes, kind } = await receivePicture(app, request);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       await writeFile(join(dir, name), bytes, { flag: 'wx' });
       return ok({ host_file_path: linksFor(request).pic(`/uploads/${name}`) }, '上传成功');
     });
+    // ID photos go to the private folder and come back behind a signed address
+    scope.post(API_PREFIX + ID_PHOTO_UPLOAD_PATH, async (request) => {
+      const { user, bytes, kind } = await receivePicture(app, request);
+      const name = await storePrivatePhoto(app.db, user.id, bytes, kind, app.now());
+      return ok({ host_file_path: await photoLink(app.db, linksFor(request), name, app.now()) }, '上传成功');
+    });
+  });
+
+  app.get(`${PRIVATE_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const query = request.query as { expires?: string; sign?: string };
+    const photo = await privatePhoto(app.db, name);
+    const header = request.headers[TOKEN_HEADER];
+    const caller = photo && (await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now()));
+    const allowed = photo && (caller?.id === photo.user_id || (await isSignedLink(app.db, name, query.expires, query.sign, app.now())));
+    // a stranger learns nothing, not even whether the photo exists
+    if (!photo || !allowed) return reply.code(404).header('cache-control', 'no-store').send('');
+    const bytes = photo.bytes;
+    const type = pictureType(bytes)!;
+    return reply
+      .header('content-type', type === 'jpg' ? 'image/jpeg' : `image/${type}`)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .send(bytes);
   });
 
   await app.register(fastifyStatic, {

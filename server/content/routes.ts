@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { ok, okPage, refuse } from '../core/envelope.js';
 import { OptionalFields } from '../core/fields.js';
 import { defineRoute } from '../core/route.js';
+import { saveFeedback } from './feedback.js';
 import { advertisements, articleList, banners, displayParams, readArticle, type ArticleKind } from './content.js';
 
 const ByType = OptionalFields({ type_id: Type.Integer() });
@@ -53,5 +54,15 @@ export const contentRoutes = [
     auth: 'public',
     body: OptionalFields({ type: Type.String({ maxLength: 30 }) }),
     handler: async ({ db, body, links }) => ok(await displayParams(db, body.type ?? 'basic', links)),
+  }),
+  defineRoute({
+    path: 'api_articles/feedbacks/save',
+    auth: 'user',
+    // `user_id` is accepted and ignored: feedback is always the caller's own
+    body: Type.Object({ user_id: Type.Optional(Type.Integer()), title: Type.String({ maxLength: 20 }), content: Type.String({ maxLength: 2000 }) }),
+    async handler({ db, body, user, now }) {
+      await saveFeedback(db, user.id, body.title, body.content, now());
+      return ok({}, '感谢您的反馈');
+    },
   }),
 ];

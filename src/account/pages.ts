@@ -50,4 +50,24 @@ export const accountPages: Registry = {
     model: () => import('./setting/modify_mobile_frm').then((m) => m.modify_mobile_frm),
     view: () => import('./setting/ModifyMobileFrm.vue'),
   },
+  bind_third_setting_win: shell('第三方账号绑定', 'bind_third_setting_frm'),
+  bind_third_setting_frm: {
+    model: () => import('./bind_third/bind_third_setting_frm').then((m) => m.bind_third_setting_frm),
+    view: () => import('./bind_third/BindThirdSettingFrm.vue'),
+  },
+  idcard_auth_win: shell('实名认证', 'idcard_auth_frm'),
+  idcard_auth_frm: {
+    model: () => import('./idcard/idcard_auth_frm').then((m) => m.idcard_auth_frm),
+    view: () => import('./idcard/IdcardAuthFrm.vue'),
+  },
+  idcard_info_win: shell('我的身份认证', 'idcard_info_frm'),
+  idcard_info_frm: {
+    model: () => import('./idcard/idcard_info_frm').then((m) => m.idcard_info_frm),
+    view: () => import('./idcard/IdcardInfoFrm.vue'),
+  },
+  help_and_option_win: shell('帮助与反馈', 'help_and_option_frm'),
+  help_and_option_frm: {
+    model: () => import('./help/help_and_option_frm').then((m) => m.help_and_option_frm),
+    view: () => import('./help/HelpAndOptionFrm.vue'),
+  },
 };

@@ -104,4 +104,36 @@ describe('settings screen', () => {
     expect(t.stored('token')).toBe('tok');
     expect(t.windows).toEqual(['index_win', 'home_win', 'setting_win']);
   });
+
+  it('"注销账号" warns, takes the pay password, and on success forgets the account on this phone', async () => {
+    const { t, vm } = await settings();
+    t.server.on('api_users/users/close_account', ok(null, { msg: '账号已注销' }));
+    void vm.ops.closeAccount();
+    expect(t.dialog('confirm').opts).toMatchObject({ title: '确定注销账号?', msg: expect.stringContaining('无法恢复') });
+    t.dialog('confirm').answer(false);
+    await t.idle();
+    expect(t.server.calls('api_users/users/close_account')).toEqual([]);
+    void vm.ops.closeAccount();
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    expect(t.dialog('prompt').opts).toMatchObject({ masked: true });
+    t.dialog('prompt').answer({ ok: true, text: '123456' });
+    await t.idle();
+    expect(t.server.calls('api_users/users/close_account')[0].body).toEqual({ pay_password: '123456' });
+    expect(t.toasts.at(-1)).toBe('账号已注销');
+    expect([t.stored('token'), t.stored('user'), t.stored('lastLoginMobie')]).toEqual([undefined, undefined, undefined]);
+    expect(t.windows).toEqual(['index_win']);
+  });
+
+  it('a refused closing keeps the shopper signed in', async () => {
+    const { t, vm } = await settings();
+    t.server.on('api_users/users/close_account', refuse('您还有未完成的订单,请完成后再注销账号'));
+    void vm.ops.closeAccount();
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    t.dialog('prompt').answer({ ok: true, text: '123456' });
+    await t.idle();
+    expect(t.stored('token')).toBe('tok');
+    expect(t.windows).toContain('setting_win');
+  });
 });

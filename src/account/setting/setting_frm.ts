@@ -11,6 +11,9 @@ export const AVATAR_SIZE = 400;
 /** The settings window shows "保存" while a new avatar waits to be saved. */
 export const EDIT_EVENT = 'settingAvatarEdit';
 
+/** What closing the account takes away, said before it is done. */
+export const CLOSE_WARNING = '注销后,账号的手机号、昵称、收货地址、银行卡、第三方绑定和实名认证信息将被删除,积分与优惠券一并作废,且无法恢复。有未完成的订单或账户余额时不能注销。';
+
 export const setting_frm = ((page: Page) => {
   const data = reactive({
     user: (page.user ?? {}) as Record<string, any>,
@@ -58,6 +61,19 @@ export const setting_frm = ((page: Page) => {
       page.toast(r.msg || '修改成功');
       keep(r.data);
     });
+
+  /** Forgets the signed-in user on this phone and leaves for the home screen. */
+  function leave(): void {
+    // lastLoginMobie stays: the next sign-in is prefilled with it.
+    page.storage.remove('user');
+    page.storage.remove('token');
+    page.readUser();
+    page.send('updateUser');
+    page.openWindow('index_win');
+    // No screen of the signed-out user's data may stay open behind the home screen.
+    for (const name of needLoginWinList) if (name !== 'setting_win') page.closeWindow(name);
+    page.closeWindow('setting_win');
+  }
 
   const ops = {
     modify(kind: 'avatar' | 'nickname' | 'gender' | 'mobile'): void {
@@ -122,16 +138,21 @@ export const setting_frm = ((page: Page) => {
         if (!yes) return;
         // The server forgets this token too, so a copy of it signs nobody in.
         page.ajax({ url: 'api_users/user_accounts/logout' }).then(quiet, quiet);
-        // lastLoginMobie stays: the next sign-in is prefilled with it.
-        page.storage.remove('user');
-        page.storage.remove('token');
-        page.readUser();
-        page.send('updateUser');
-        page.openWindow('index_win');
-        // No screen of the signed-out user's data may stay open behind the home screen.
-        for (const name of needLoginWinList) if (name !== 'setting_win') page.closeWindow(name);
-        page.closeWindow('setting_win');
+        leave();
       });
+    },
+    async closeAccount(): Promise<void> {
+      const sure = await page.confirm({ title: '确定注销账号?', msg: CLOSE_WARNING, buttons: ['确定注销', '取消'] });
+      if (!sure) return;
+      const { ok, text } = await page.prompt({ title: '请输入支付密码', masked: true, buttons: ['确定', '取消'] });
+      if (!ok || !text) return;
+      page.ajax({ url: 'api_users/users/close_account', data: { pay_password: text }, isLoading: true }).then((r) => {
+        page.toast(r.msg || '账号已注销');
+        // the server has ended every sign-in of the account; nothing of it stays here either
+        page.storage.remove('lastLoginMobie');
+        page.storage.remove('touchStatus');
+        leave();
+      }, quiet);
     },
   };
   return { state, ops };

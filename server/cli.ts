@@ -1,3 +1,4 @@
+import { decideIdcard, exportIdcardPhotos, feedbackText, idcardsText } from './account/operator.js';
 import { createUserWithToken } from './core/auth.js';
 import { databaseFromEnv, migrate, openDatabase } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
@@ -20,6 +21,10 @@ const USAGE = `用法: npm run mall -- <命令>
   expire-coupons          将已过期未使用的优惠券标记为已过期
   withdrawals             提现申请列表 (最新在前)
   withdraw <pay|refuse> <提现id> [理由]  提现: 打款 / 拒绝并退回余额
+  idcards                 实名认证申请列表 (最新在前)
+  idcard <approve|refuse> <认证id>  实名认证: 通过 / 不通过
+  idcard photos <认证id> [目录]  把身份证正反面照片写到目录 (默认当前目录)
+  feedback                帮助与反馈列表 (最新在前)
   seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
   check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
@@ -95,6 +100,22 @@ try {
       out(await decideWithdrawal(db, Number(id), arg, reason.join(' '), Math.floor(Date.now() / 1000)));
       break;
     }
+    case 'idcards':
+      out(await idcardsText(db));
+      break;
+    case 'idcard': {
+      const id = Number(rest[0]);
+      if (arg === 'photos' && id > 0) {
+        out(await exportIdcardPhotos(db, id, rest[1] ?? '.'));
+        break;
+      }
+      if ((arg !== 'approve' && arg !== 'refuse') || !(id > 0)) throw new Error(USAGE);
+      out(await decideIdcard(db, id, arg));
+      break;
+    }
+    case 'feedback':
+      out(await feedbackText(db));
+      break;
     case 'seed-bench': {
       const total = Number(arg ?? 100000);
       if (!Number.isInteger(total) || total <= 0) throw new Error(USAGE);

@@ -42,6 +42,24 @@ const teamOf = async (orderId: number) => (await db().selectFrom('orders').selec
 const states = async (...ids: number[]) =>
   (await db().selectFrom('orders').select(['id', 'status', 'group_buy_status']).where('id', 'in', ids).orderBy('id').execute()).map((o) => [o.status, o.group_buy_status]);
 
+// first, before the sweeps below move the clock past the demo teams' time
+describe('demo data', () => {
+  it('has the demo shopper in each order state and teams of others to join, one about to run out, one a place short', async () => {
+    const demo = await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    const mine = await db().selectFrom('orders').select(['status', 'group_buy_status']).where('user_id', '=', demo.id).where('kind', '=', 'group').execute();
+    const seen = new Set(mine.map((o) => `${o.status}/${o.group_buy_status}`));
+    for (const state of ['1/0', '2/1', '2/3', '3/3', '4/3', '2/5', '9/0']) expect(seen).toContain(state);
+    const open = await db().selectFrom('group_teams').selectAll().where('status', '=', 1).where('leader_id', '!=', demo.id).where('end_time', '>', seconds(TEST_NOW)).execute();
+    expect(open.some((t) => t.end_time - seconds(TEST_NOW) <= 600)).toBe(true);
+    const short = [];
+    for (const team of open) {
+      const n = await db().selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('group_team_id', '=', team.id).where('status', '=', 2).executeTakeFirstOrThrow();
+      if (team.person_num - Number(n.n) === 1) short.push(team);
+    }
+    expect(short.length).toBeGreaterThanOrEqual(1);
+  });
+});
+
 describe('group goods and the rule', () => {
   it('lists and reads the goods of the running mode; the rule follows the operator', async () => {
     const g = await groupGoods(5990);

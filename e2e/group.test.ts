@@ -1,0 +1,42 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setGroupMode } from '../server/group/group.js';
+import { openSignedIn } from './orderFixtures';
+import { chromiumPath, startJourney, type Journey } from './support';
+
+const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-group');
+const win = (name: string) => `[data-window="${name}"]`;
+
+describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
+  let j: Journey;
+  const shot = async (name: string) => {
+    await j.page.waitForTimeout(450);
+    await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
+  };
+  const db = () => j.app.db;
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    j = await startJourney();
+  });
+  afterAll(async () => {
+    await j?.close();
+  });
+
+  it('opens the group shop from the home screen and follows the mode the operator sets', async () => {
+    const { page } = j;
+    const user = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    await setGroupMode(db(), 2);
+    await openSignedIn(j, user, 'index_win');
+    await page.getByRole('button', { name: '超值拼团' }).first().click();
+    const shop = page.locator(win('group_shop_win'));
+    await expect.poll(() => shop.locator('.badge').textContent()).toMatch(/钱包: ￥\d/);
+    const member = await db().selectFrom('group_goods').innerJoin('goods', 'goods.id', 'group_goods.goods_id').select('goods.name').where('mode', '=', 2).orderBy('sort').executeTakeFirstOrThrow();
+    await shop.getByRole('heading', { name: member.name }).waitFor();
+    await shot('group-shop');
+    await shop.getByRole('button', { name: '去拼团' }).first().click();
+    await page.locator(win('group_goods_detail_win')).waitFor();
+  });
+});

@@ -10,4 +10,28 @@ export const groupPages: Registry = {
     model: () => import('./shop/group_shop_frm').then((m) => m.group_shop_frm),
     view: () => import('./shop/GroupShopFrm.vue'),
   },
+  group_goods_detail_win: {
+    model: () => import('./detail/group_goods_detail_win').then((m) => m.group_goods_detail_win),
+    view: () => import('./detail/GroupGoodsDetailWin.vue'),
+  },
+  group_goods_detail_frm: {
+    model: () => import('./detail/group_goods_detail_frm').then((m) => m.group_goods_detail_frm),
+    view: () => import('./detail/GroupGoodsDetailFrm.vue'),
+  },
+  group_create_goods_spec_info_select_frm: {
+    model: () => import('./detail/group_spec_select_frm').then((m) => m.group_create_goods_spec_info_select_frm),
+    view: () => import('../shop/spec/SpecPanel.vue'),
+  },
+  group_join_goods_spec_info_select_frm: {
+    model: () => import('./detail/group_spec_select_frm').then((m) => m.group_join_goods_spec_info_select_frm),
+    view: () => import('../shop/spec/SpecPanel.vue'),
+  },
+  group_share_frm: {
+    model: () => import('./detail/group_share_frm').then((m) => m.group_share_frm),
+    view: () => import('./detail/GroupShareFrm.vue'),
+  },
+  group_order_list_share_frm: {
+    model: () => import('./detail/group_share_frm').then((m) => m.group_order_list_share_frm),
+    view: () => import('./detail/GroupShareFrm.vue'),
+  },
 };

@@ -36,7 +36,13 @@ describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
     const member = await db().selectFrom('group_goods').innerJoin('goods', 'goods.id', 'group_goods.goods_id').select('goods.name').where('mode', '=', 2).orderBy('sort').executeTakeFirstOrThrow();
     await shop.getByRole('heading', { name: member.name }).waitFor();
     await shot('group-shop');
-    await shop.getByRole('button', { name: '去拼团' }).first().click();
-    await page.locator(win('group_goods_detail_win')).waitFor();
+    await shop.getByRole('button', { name: '去拼团' }).nth(1).click();
+    const detail = page.locator(win('group_goods_detail_win'));
+    await detail.getByText('人在拼单').waitFor();
+    await expect.poll(() => detail.locator('.left').first().textContent()).toMatch(/剩余 \d+天 \d\d: \d\d: \d\d/);
+    await shot('group-detail');
+    await detail.getByRole('button', { name: '分享' }).click();
+    await page.getByRole('img', { name: '拼团二维码' }).waitFor();
+    await shot('group-share');
   });
 });

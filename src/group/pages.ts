@@ -34,4 +34,12 @@ export const groupPages: Registry = {
     model: () => import('./detail/group_share_frm').then((m) => m.group_order_list_share_frm),
     view: () => import('./detail/GroupShareFrm.vue'),
   },
+  group_order_confirm_win: {
+    model: () => import('./confirm/group_order_confirm_win').then((m) => m.group_order_confirm_win),
+    view: () => import('./confirm/GroupOrderConfirmWin.vue'),
+  },
+  group_order_confirm_frm: {
+    model: () => import('./confirm/group_order_confirm_frm').then((m) => m.group_order_confirm_frm),
+    view: () => import('./confirm/GroupOrderConfirmFrm.vue'),
+  },
 };

@@ -42,4 +42,22 @@ export const groupPages: Registry = {
     model: () => import('./confirm/group_order_confirm_frm').then((m) => m.group_order_confirm_frm),
     view: () => import('./confirm/GroupOrderConfirmFrm.vue'),
   },
+  group_order_list_win: {
+    model: () => import('./orders/group_order_list_win').then((m) => m.group_order_list_win),
+    view: () => import('./orders/GroupOrderListWin.vue'),
+  },
+  group_order_list_frm: {
+    model: () => import('./orders/group_order_list_frm').then((m) => m.group_order_list_frm),
+    // the points order cards show group cards as well: same fields, same actions
+    view: () => import('../points/orders/ScoreOrderListFrm.vue'),
+  },
+  group_order_detail_win: {
+    model: () => import('./orders/group_order_detail_win').then((m) => m.group_order_detail_win),
+    view: () => import('./orders/GroupOrderDetailWin.vue'),
+  },
+  group_order_detail_frm: {
+    model: () => import('./orders/group_order_detail_frm').then((m) => m.group_order_detail_frm),
+    // the points order detail's face; a group order's buttons are in its window's footer
+    view: () => import('../points/orders/ScoreOrderDetailFrm.vue'),
+  },
 };

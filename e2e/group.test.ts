@@ -44,5 +44,31 @@ describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
     await detail.getByRole('button', { name: '分享' }).click();
     await page.getByRole('img', { name: '拼团二维码' }).waitFor();
     await shot('group-share');
+    await page.getByRole('button', { name: '关闭' }).last().click();
+
+    // open a team: the confirmation prices it on the server
+    await detail.getByRole('button', { name: /发起拼团/ }).click();
+    const confirm = page.locator(win('group_order_confirm_win'));
+    await expect.poll(() => confirm.locator('.total').textContent()).toMatch(/￥\d+\.\d\d/);
+    await shot('group-confirm');
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await page.locator(win('group_pay_select_win')).waitFor();
+    const saved = await db().selectFrom('orders').select(['status', 'group_team_id']).where('user_id', '=', user.id).where('kind', '=', 'group').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(saved).toEqual({ status: 1, group_team_id: null });
+  });
+
+  it('lists the group orders by state and opens one', async () => {
+    const { page } = j;
+    await page.goto(`${j.base}/#/group_order_list_win?status=2`);
+    const list = page.locator(win('group_order_list_win'));
+    await list.getByText('拼团中').first().waitFor();
+    await list.getByRole('button', { name: '分享邀请' }).first().waitFor();
+    await shot('group-orders');
+    await list.getByRole('tab', { name: '全部' }).click();
+    await list.getByText('拼团失败(已退款)').first().waitFor();
+    await list.getByText('拼团失败(已退款)').first().click();
+    const detail = page.locator(win('group_order_detail_win'));
+    await detail.getByText('订单号: ').waitFor();
+    await shot('group-order-detail');
   });
 });

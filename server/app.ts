@@ -15,6 +15,7 @@ import { registerRoutes } from './core/route.js';
 import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
+import { registerGroupSharePage, startTeamSweep } from './group/share.js';
 import { orderRoutes } from './order/routes.js';
 import { payRoutes } from './pay/routes.js';
 import { registerPayPages } from './pay/sandbox.js';
@@ -85,6 +86,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   allowCrossOrigin(app);
   registerRoutes(app, ALL_ROUTES);
   registerPictures(app);
+  registerGroupSharePage(app);
+  startTeamSweep(app, now);
   guardSandboxPages(app);
   registerAccountSandbox(app);
   await registerPayPages(app);

@@ -5,6 +5,7 @@ import { integrityProblems } from './core/integrity.js';
 import { seedBench } from './core/seed/bench.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
+import { sweepTeams } from './group/teams.js';
 import { setScoreShopMode, setSignInRule, signInRule } from './points/points.js';
 import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
 import { decideWithdrawal, withdrawalsText } from './wallet/wallet.js';
@@ -12,6 +13,7 @@ import { decideWithdrawal, withdrawalsText } from './wallet/wallet.js';
 // Operator actions the client only observes: `npm run mall -- <command> …`.
 const USAGE = `用法: npm run mall -- <命令>
   group-mode <1|2>        拼团模式: 1 系统拼团, 2 会员拼团
+  sweep-teams [时间]       拼团计时: 取消超时未付款的拼团订单, 到期未成团的拼团失败并退款到余额 (时间为 Unix 秒, 默认现在)
   points-mode <1|2>       积分商城模式: 1 纯积分, 2 积分+金额 (score-mode 同此)
   sign-in-score [每日积分] [连续每天加] [上限]  查看或设置签到积分 (默认 10 5 30)
   discount-restart [天数]  限时折扣从现在起重新开始 (默认 3 天)
@@ -44,6 +46,13 @@ try {
       await setGroupMode(db, mode);
       out(`拼团模式已设为 ${mode}`);
       break;
+    case 'sweep-teams': {
+      const at = arg === undefined ? Math.floor(Date.now() / 1000) : Number(arg);
+      if (!Number.isInteger(at) || at <= 0) throw new Error(USAGE);
+      const r = await sweepTeams(db, at);
+      out(`超时取消 ${r.cancelled} 单, 拼团失败 ${r.failed} 团, 退款 ${r.refunded} 单`);
+      break;
+    }
     case 'points-mode':
     case 'score-mode':
       if (!mode) throw new Error(USAGE);

@@ -1,5 +1,6 @@
 import type { Registry } from './frame/runtime';
 import { accountPages } from './account/pages';
+import { groupPages } from './group/pages';
 import { orderPages } from './order/pages';
 import { payPages } from './order/pay/pages';
 import { pointsPages } from './points/pages';
@@ -22,4 +23,5 @@ export const pages: Registry = {
   ...payPages,
   ...pointsPages,
   ...walletPages,
+  ...groupPages,
 };

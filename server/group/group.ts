@@ -1,7 +1,11 @@
 import type { Db } from '../core/db.js';
 import type { Links } from '../core/links.js';
 import type { Paging } from '../core/paging.js';
+import { refuse } from '../core/envelope.js';
+import { yuan } from '../core/money.js';
 import { promoGoodsPage } from '../shop/goods.js';
+import { readGoods } from '../shop/detail.js';
+import './schema.js';
 
 export type GroupMode = 1 | 2;
 
@@ -41,4 +45,57 @@ export async function groupGoods(db: Db, mode: GroupMode, page: Paging, links: L
       .execute(),
     count: base().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   });
+}
+
+/**
+ * One group goods record of a mode with its mall goods and its
+ * specification groups at group prices (a group without a group price of
+ * its own takes the record's).
+ */
+export async function readGroupGoods(db: Db, mode: GroupMode, id: number, links: Links) {
+  const item = await db
+    .selectFrom('group_goods')
+    .innerJoin('goods', 'goods.id', 'group_goods.goods_id')
+    .selectAll('group_goods')
+    .select('goods.stock')
+    .where('group_goods.id', '=', id)
+    .where('group_goods.mode', '=', mode)
+    .where('group_goods.is_open', '=', 1)
+    .where('goods.is_on_sale', '=', 1)
+    .executeTakeFirst();
+  if (!item) refuse('拼团商品不存在或已下架');
+  const goods = await readGoods(db, item.goods_id, links);
+  const prices = await db.selectFrom('group_goods_specs').select(['spec_group_id', 'money']).where('group_goods_id', '=', item.id).execute();
+  const priceOf = new Map(prices.map((p) => [p.spec_group_id, p.money]));
+  return {
+    id: item.id,
+    goods_id: item.goods_id,
+    money: yuan(item.money),
+    person_num: item.team_num,
+    stock: item.stock,
+    goods_info: goods ? { ...goods, spec_group_info: undefined } : undefined,
+    spec_group_info: (goods?.spec_group_info ?? []).map((g) => ({
+      id: g.id,
+      spec_group_id_str: g.id_str,
+      spec_option_group: g.spec_option_group,
+      money: yuan(priceOf.get(g.id) ?? item.money),
+      stock: g.stock,
+      thum: g.thum,
+    })),
+  };
+}
+
+/** The id of the open group goods record of a mode that sells a goods. */
+export async function groupGoodsIdOf(db: Db, mode: GroupMode, goodsId: number) {
+  const row = await db
+    .selectFrom('group_goods')
+    .select('id')
+    .where('goods_id', '=', goodsId)
+    .where('mode', '=', mode)
+    .where('is_open', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!row) refuse('拼团商品不存在或已下架');
+  return { id: row.id };
 }

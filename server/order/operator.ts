@@ -16,9 +16,11 @@ export async function shipOrder(db: Db, orderNo: string, expressType: string, ex
   const no = expressNo.trim();
   if (!/^[a-z0-9]{1,30}$/.test(type)) refuse('快递公司编码错误');
   if (!/^[A-Za-z0-9]{6,30}$/.test(no)) refuse('快递单号错误');
-  const order = await db.selectFrom('orders').select(['id', 'status']).where('order_no', '=', orderNo).executeTakeFirst();
+  const order = await db.selectFrom('orders').select(['id', 'status', 'kind', 'group_buy_status']).where('order_no', '=', orderNo).executeTakeFirst();
   if (!order) refuse(`订单 ${orderNo} 不存在`);
   if (order.status !== STATUS.paid) refuse('只有待发货的订单可以发货');
+  // a group order ships only once its team is complete (a complete team cannot fail any more)
+  if (order.kind === 'group' && order.group_buy_status !== 3) refuse('拼团成功后才能发货');
   // the open-request check sits in the update itself, so a request that
   // arrives meanwhile cannot slip past it
   const res = await db

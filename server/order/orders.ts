@@ -73,6 +73,45 @@ async function applyMarket(db: Db, userId: number, priced: Priced, type: '' | Ma
   return { type, id, reduce, prices: discounted, userCouponId: null };
 }
 
+/** The step times of an order just made: none has happened yet. */
+export const NO_TIMES = { pay_time: null, deliver_time: null, finish_time: null, cancel_time: null, apply_return_time: null, return_time: null, tip_time: null } as const;
+
+/**
+ * Takes one line's stock with a conditional update, so two shoppers can
+ * never both take the last piece; the caller has locked the stock rows
+ * (lockStock) first.
+ */
+export async function takeStock(trx: Db, line: { goods_id: number; spec_group_id: number; num: number; name: string }): Promise<void> {
+  const table = line.spec_group_id ? 'goods_spec_groups' : 'goods';
+  const res = await trx
+    .updateTable(table)
+    .set((eb) => ({ stock: eb('stock', '-', line.num) }))
+    .where('id', '=', line.spec_group_id || line.goods_id)
+    .where('stock', '>=', line.num)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) refuse(`${line.name}库存不足`);
+  // the goods' own stock summarises its groups
+  await trx
+    .updateTable('goods')
+    .set((eb) => ({ sell_num: eb('sell_num', '+', line.num), ...(line.spec_group_id ? { stock: eb('stock', '-', line.num) } : {}) }))
+    .where('id', '=', line.goods_id)
+    .execute();
+}
+
+/** Gives the stock of an order's lines back, as a cancelled or refunded-before-shipping order does. */
+export async function giveStockBack(trx: Db, orderId: number): Promise<void> {
+  const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).execute();
+  await lockStock(trx, lines);
+  for (const l of lines) {
+    if (l.spec_group_id) await trx.updateTable('goods_spec_groups').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.spec_group_id).execute();
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '+', l.num), sell_num: eb('sell_num', '-', l.num) }))
+      .where('id', '=', l.goods_id)
+      .execute();
+  }
+}
+
 export function orderNo(nowS: number): string {
   const d = new Date((nowS + 8 * 3600) * 1000);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -102,23 +141,7 @@ export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: 
     // orders of the same goods listed the other way round cannot deadlock.
     await lockStock(trx, priced.lines);
 
-    for (const line of priced.lines) {
-      const table = line.spec_group_id ? 'goods_spec_groups' : 'goods';
-      const key = line.spec_group_id || line.goods_id;
-      const res = await trx
-        .updateTable(table)
-        .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-        .where('id', '=', key)
-        .where('stock', '>=', line.num)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) refuse(`${line.name}库存不足`);
-      // the goods' own stock summarises its groups
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ sell_num: eb('sell_num', '+', line.num), ...(line.spec_group_id ? { stock: eb('stock', '-', line.num) } : {}) }))
-        .where('id', '=', line.goods_id)
-        .execute();
-    }
+    for (const line of priced.lines) await takeStock(trx, line);
 
     let no = orderNo(nowS);
     while (await trx.selectFrom('orders').select('id').where('order_no', '=', no).executeTakeFirst()) no = orderNo(nowS);
@@ -140,13 +163,7 @@ export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: 
         address: `${address.province} ${address.city} ${address.area} ${address.address}`,
         memo,
         create_time: nowS,
-        pay_time: null,
-        deliver_time: null,
-        finish_time: null,
-        cancel_time: null,
-        apply_return_time: null,
-        return_time: null,
-        tip_time: null,
+        ...NO_TIMES,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -291,16 +308,7 @@ export async function cancelOrder(db: Db, userId: number, orderId: number, reaso
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) refuse('订单状态已变化,请刷新');
     if (order.kind === 'score') return givePointsOrderBack(trx, order, nowS);
-    const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).execute();
-    await lockStock(trx, lines);
-    for (const l of lines) {
-      if (l.spec_group_id) await trx.updateTable('goods_spec_groups').set((eb) => ({ stock: eb('stock', '+', l.num) })).where('id', '=', l.spec_group_id).execute();
-      await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '+', l.num), sell_num: eb('sell_num', '-', l.num) }))
-        .where('id', '=', l.goods_id)
-        .execute();
-    }
+    await giveStockBack(trx, order.id);
     if (order.user_coupon_id) await trx.updateTable('user_coupons').set({ status: 0, use_time: null, order_id: null }).where('id', '=', order.user_coupon_id).where('status', '=', 1).execute();
   });
 }

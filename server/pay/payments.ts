@@ -2,6 +2,7 @@ import { lockingIn, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { yuan } from '../core/money.js';
+import { groupOrderPaid } from '../group/teams.js';
 import { markPaid, STATUS } from '../order/orders.js';
 import { credit, debit } from '../wallet/ledger.js';
 import './schema.js';
@@ -11,15 +12,15 @@ export type OutsidePayType = 'alipay' | 'wechat';
 
 /** What a pay number names: an order, or a wallet top-up. */
 export type Payable =
-  | { kind: 'order'; id: number; user_id: number; no: string; money: number; paid: boolean; cancelled: boolean }
-  | { kind: 'recharge'; id: number; user_id: number; no: string; money: number; paid: boolean; cancelled: false };
+  | { kind: 'order'; id: number; user_id: number; no: string; money: number; paid: boolean; cancelled: boolean; group: boolean }
+  | { kind: 'recharge'; id: number; user_id: number; no: string; money: number; paid: boolean; cancelled: false; group: false };
 
 /**
  * The order or top-up a pay number names. Inside a transaction its row stays
  * locked until the transaction ends, so a payment decides on what it read.
  */
 export async function findPayable(db: Db, no: string): Promise<Payable | undefined> {
-  const order = await lockingIn(db, db.selectFrom('orders').select(['id', 'user_id', 'order_no', 'total_money', 'status', 'pay_time']).where('order_no', '=', no)).executeTakeFirst();
+  const order = await lockingIn(db, db.selectFrom('orders').select(['id', 'user_id', 'order_no', 'total_money', 'status', 'pay_time', 'kind']).where('order_no', '=', no)).executeTakeFirst();
   if (order) {
     return {
       kind: 'order',
@@ -29,10 +30,12 @@ export async function findPayable(db: Db, no: string): Promise<Payable | undefin
       money: order.total_money,
       paid: order.pay_time !== null || (order.status !== STATUS.unpaid && order.status !== STATUS.cancelled),
       cancelled: order.status === STATUS.cancelled,
+      // a group order's payment also answers to its team, which may have ended or filled meanwhile
+      group: order.kind === 'group',
     };
   }
   const r = await lockingIn(db, db.selectFrom('recharges').selectAll().where('recharge_no', '=', no)).executeTakeFirst();
-  if (r) return { kind: 'recharge', id: r.id, user_id: r.user_id, no: r.recharge_no, money: r.money, paid: r.is_pay === 1, cancelled: false };
+  if (r) return { kind: 'recharge', id: r.id, user_id: r.user_id, no: r.recharge_no, money: r.money, paid: r.is_pay === 1, cancelled: false, group: false };
   return undefined;
 }
 
@@ -67,6 +70,7 @@ export async function payOrderByBalance(db: Db, userId: number, orderNo: string,
     // the order first: of payments racing for it only one gets past, and
     // only that one touches the balance
     await markPaid(trx, p.id, nowS);
+    if (p.group) await groupOrderPaid(trx, p.id, nowS);
     const taken = await debit(trx, { userId, money: p.money, type: 'order_pay', orderNo: p.no, memo: '订单支付', nowS });
     if (!taken) {
       const u = await trx.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
@@ -98,6 +102,7 @@ export async function settleOutsidePayment(db: Db, pay: OutsidePayment, nowS: nu
     if (pay.money !== p.money) refuse('支付金额与订单金额不符');
     if (p.kind === 'order') {
       await markPaid(trx, p.id, nowS);
+      if (p.group) await groupOrderPaid(trx, p.id, nowS);
       await trx.updateTable('orders').set({ pay_type: pay.payType }).where('id', '=', p.id).execute();
       return 'paid';
     }

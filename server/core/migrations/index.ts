@@ -12,6 +12,7 @@ import * as m010 from './010_speed.js';
 import * as m011 from './011_points.js';
 import * as m012 from './012_shared_state.js';
 import * as m013 from './013_wallet.js';
+import * as m014 from './014_group.js';
 import * as m015 from './015_account.js';
 
 // Listed by hand rather than read from the folder so that the set of
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   '011_points': m011,
   '012_shared_state': m012,
   '013_wallet': m013,
+  '014_group': m014,
   '015_account': m015,
 };

@@ -4,6 +4,7 @@ import { fen, seconds } from '../money.js';
 import { CATALOGUE, type SeedGoods, type SpecDim } from './catalogue.js';
 import { ARTICLES, COUPONS, GRID_TAGS, NOTICES, PARAMS } from './content.js';
 import { seedAccounts } from '../../account/seed.js';
+import { seedGroup } from '../../group/seed.js';
 import { seedOrders } from '../../order/seed.js';
 import { seedPoints } from '../../points/seed.js';
 import { seedShop } from '../../shop/seed.js';
@@ -36,6 +37,7 @@ const SEED_STEPS: { key: string; run: (db: Db, now: number) => Promise<void> }[]
   { key: 'seed_orders', run: seedOrders },
   { key: 'seed_points', run: seedPoints },
   { key: 'seed_wallet', run: seedWallet },
+  { key: 'seed_group', run: seedGroup },
 ];
 
 /** Runs the seed steps this database has not had yet; returns whether any ran. */

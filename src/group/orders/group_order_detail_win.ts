@@ -1,0 +1,23 @@
+import { computed, reactive } from 'vue';
+import type { Page, PageFactory } from '../../frame/page';
+import { groupButtons } from './groupOrders';
+
+const OPS: Record<string, string> = { pay: 'pay', cancel: 'cancel', remind: 'remind', finish: 'finish', logistics: 'goLogistics' };
+
+export const group_order_detail_win = ((page: Page) => {
+  const data = reactive({ order: null as any });
+  const state = reactive({
+    order: computed(() => data.order),
+    // the buttons follow the order the frame announces; none before it
+    buttons: computed((): { key: string; text: string }[] => (data.order ? groupButtons(data.order, false) : [])),
+  });
+  page.openFrame('group_order_detail_frm', page.params);
+  page.on('updateOrderDetail', (p) => (data.order = p?.order ?? null));
+  return {
+    state,
+    ops: {
+      back: () => page.closeSelf(),
+      act: (key: string) => page.runInFrame('group_order_detail_frm', OPS[key] ?? key),
+    },
+  };
+}) satisfies PageFactory;

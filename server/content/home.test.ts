@@ -77,8 +77,8 @@ describe('home screen calls', () => {
     expect(body.data.some((s: { money: string }) => Number(s.money) === 0)).toBe(true);
   });
 
-  it('group buying runs in the system mode, whose goods are cheaper than alone', async () => {
-    expect((await t.call('api_group_buy/rules/index', {})).body.data).toMatchObject({ type: 1 });
+  it('group buying runs in the member mode, and the goods of both modes are cheaper than alone', async () => {
+    expect((await t.call('api_group_buy/rules/index', {})).body.data).toMatchObject({ type: 2 });
     for (const path of ['api_group_buy/group_buy_system_goods/lists', 'api_group_buy/group_buy_user_goods/lists']) {
       const { body } = await t.call(path, {}, HOST);
       expect(body.data.length).toBeGreaterThanOrEqual(4);

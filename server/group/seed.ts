@@ -2,6 +2,7 @@ import type { Db } from '../core/db.js';
 import { DEMO_MOBILE } from '../order/seed.js';
 import { NO_TIMES, STATUS } from '../order/orders.js';
 import { credit, debit } from '../wallet/ledger.js';
+import { setGroupMode } from './group.js';
 import { TEAM } from './teams.js';
 import './schema.js';
 
@@ -21,6 +22,8 @@ const SPEC_GOODS: [string, number, number][] = [
  * order screens show.
  */
 export async function seedGroup(db: Db, now: number): Promise<void> {
+  // the demo opens in member group buying, where teams can be seen and joined
+  await setGroupMode(db, 2);
   const last = await db.selectFrom('group_goods').select((eb) => eb.fn.max<number>('sort').as('sort')).executeTakeFirst();
   let sort = Number(last?.sort ?? 0);
   for (const [part, share, team] of SPEC_GOODS) {

@@ -278,6 +278,11 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['idcard_auth_win?status=0&id=0', '.tile'],
     ['idcard_info_win', '.card'],
     ['help_and_option_win', 'textarea'],
+    ['group_shop_win', '.badge'],
+    ['group_order_list_win', '.van-pull-refresh'],
+    ['score_shop_win', '.badge'],
+    ['score_order_list_win', '.van-pull-refresh'],
+    ['level_win', '.van-pull-refresh'],
     // a window not built yet: a promise, never its code name
     ['my_qrcode_win', 'h1:text-is("敬请期待")'],
   ])('%s', async (hash, ready) => {

@@ -71,7 +71,7 @@ export function groupOrderActions(page: Page, after: { cancelled?: () => void; r
     if (key === 'cancel') mall.cancel(order, after.cancelled ?? (() => {}));
     else if (key === 'remind') mall.remind(order);
     else if (key === 'finish') mall.finish(order, after.received ?? (() => {}));
-    else if (key === 'logistics') page.openWindow('logistics_win', { order });
+    else if (key === 'logistics') page.openWindow('logistics_win', { order, kind: 'group' });
     else if (key === 'pay')
       page.ajax({ url: 'api_orders/pay/pre_pay', data: { order_id: order.id } }).then(() => {
         page.openWindow('group_pay_select_win', { order_no: order.order_no, total_money: order.total_money });

@@ -59,7 +59,7 @@ export const group_order_detail_frm = ((page: Page) => {
       cancel: () => act(data.order, 'cancel'),
       remind: () => act(data.order, 'remind'),
       finish: () => act(data.order, 'finish'),
-      goLogistics: () => page.openWindow('logistics_win', { order: data.order }),
+      goLogistics: () => page.openWindow('logistics_win', { order: data.order, kind: 'group' }),
     },
   };
 }) satisfies PageFactory;

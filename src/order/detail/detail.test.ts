@@ -136,6 +136,18 @@ describe('reopened by id (a reload or a link)', () => {
     expect(t.vm('logistics_frm').state).toMatchObject({ carrierText: '中通速递: 753', thum: '/p7.svg', stateText: '已签收' });
   });
 
+  it.each([
+    ['score', 'api_score_shop/orders/read'],
+    ['group', 'api_group_buy/orders/read'],
+  ])('logistics of a %s order reopened by id reads it where that kind is served', async (kind, url) => {
+    const t = createTestApp({ storage: USER });
+    t.server.on(url, ok(SHIPPED));
+    t.server.on('api_query/transport/read_by_kd100', ok({ status: '200', state: 3, data: [] }));
+    await t.start('logistics_win', { orderId: 7, kind });
+    expect([t.server.calls(url)[0].body, t.server.calls('api_orders/orders/read')]).toEqual([{ id: 7 }, []]);
+    expect(t.vm('logistics_frm').state.carrierText).toBe('中通速递: 753');
+  });
+
   it('a refused read leaves the screen empty and asks for no parcel; a pull asks again', async () => {
     const t = createTestApp({ storage: USER });
     t.server.once('api_orders/orders/read', refuse('订单不存在'));

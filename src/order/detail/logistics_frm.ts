@@ -26,6 +26,15 @@ export const CARRIERS: Record<string, string> = {
 
 const quiet = () => {};
 
+/**
+ * Where a reload finds the order by its id: points and group orders are not
+ * served by the mall's own order read, so their screens name the kind.
+ */
+const READ_BY_KIND: Record<string, string> = {
+  score: 'api_score_shop/orders/read',
+  group: 'api_group_buy/orders/read',
+};
+
 export const logistics_frm = ((page: Page) => {
   const data = reactive({ order: {} as any, track: null as any });
   const type = () => String(data.order.express_type ?? '');
@@ -63,11 +72,12 @@ export const logistics_frm = ((page: Page) => {
     known = true;
     load();
   };
-  const opened = openedOrder(page, onRead);
+  const readUrl = READ_BY_KIND[String(page.params.kind ?? '')];
+  const opened = openedOrder(page, onRead, readUrl);
   data.order = opened;
   known = opened === page.params.order;
   if (known) load();
-  page.onRefresh(() => (known ? load() : openedOrder(page, onRead)));
+  page.onRefresh(() => (known ? load() : openedOrder(page, onRead, readUrl)));
 
   return {
     state,

@@ -2,6 +2,6 @@ import { reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 
 export const logistics_win = ((page: Page) => {
-  page.openFrame('logistics_frm', { order: page.params.order, orderId: page.params.orderId });
+  page.openFrame('logistics_frm', { order: page.params.order, orderId: page.params.orderId, kind: page.params.kind });
   return { state: reactive({}), ops: { back: () => page.closeSelf() } };
 }) satisfies PageFactory;

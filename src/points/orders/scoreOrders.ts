@@ -54,7 +54,7 @@ export function scoreOrderActions(page: Page, reload: () => void) {
   return (order: any, key: ScoreButton): void => {
     if (key === 'remind') mall.remind(order);
     else if (key === 'cancel') mall.cancel(order, reload);
-    else if (key === 'logistics') page.openWindow('logistics_win', { order });
+    else if (key === 'logistics') page.openWindow('logistics_win', { order, kind: 'score' });
     else if (key === 'pay')
       page.ajax({ url: 'api_orders/pay/pre_pay', data: { order_id: order.id }, isLoading: true }).then(() => {
         page.openWindow('score_pay_select_win', { order_no: order.order_no, total_money: order.total_money });

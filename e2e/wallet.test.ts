@@ -54,6 +54,17 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     await recharge.getByLabel('充值金额').fill('50');
     await page.waitForTimeout(400);
     await shot('recharge');
+    // A slow server: the top-up is answered after the browser has stopped
+    // counting the tap, and the cashier's tab must open all the same.
+    const slow = '**/api_users/user_recharges/save';
+    await page.route(
+      slow,
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 6_000));
+        await route.continue();
+      },
+      { times: 1 },
+    );
     const popup = page.context().waitForEvent('page');
     await recharge.getByRole('button', { name: '支付宝支付' }).click();
     const cashier = await popup;

@@ -87,6 +87,8 @@ describe('top-up', () => {
     ]);
     expect(t.toasts).toEqual(['充值金额不能小于0.01元', '充值金额不能小于0.01元']);
     expect(kits.wxpay.paid).toEqual([]);
+    // the tab taken at each tap is given back
+    expect(kits.wxpay.log).toEqual(['reserve', 'release', 'reserve', 'release']);
   });
 
   it('two taps within 2000 ms create one top-up; paid: "支付完成", updateWallet, the wallet shows it and the window closes 500 ms later', async () => {
@@ -99,6 +101,8 @@ describe('top-up', () => {
     expect(t.server.calls('api_users/user_recharges/save')).toHaveLength(1);
     expect(t.server.calls('api_orders/pay/outside_pay')[0].body).toEqual({ order_no: RECORD.order_no, pay_type: 'alipay' });
     expect(kits.alipay.paid).toHaveLength(1);
+    // the cashier's tab is taken within the tap, before either request
+    expect(kits.alipay.log).toEqual(['reserve', 'pay']);
     expect(t.dialogs.find((d) => d.kind === 'progress')?.opts).toEqual({ title: '支付处理中', text: '请稍等...' });
     // the polling started with the first tap, 1999 ms ago
     await t.advance(1001);

@@ -40,8 +40,17 @@ export class FingerprintDouble implements FingerprintKit {
 
 export class PayKitDouble implements OutsidePayKit {
   readonly paid: OutsidePayParams[] = [];
+  /** Every call in order, to see that the tab is held from the tap on and given back when unused. */
+  readonly log: ('reserve' | 'release' | 'pay')[] = [];
   async pay(params: OutsidePayParams): Promise<void> {
+    this.log.push('pay');
     this.paid.push(params);
+  }
+  reserve(): void {
+    this.log.push('reserve');
+  }
+  release(): void {
+    this.log.push('release');
   }
 }
 

@@ -39,6 +39,14 @@ export interface OutsidePayParams {
 export interface OutsidePayKit {
   /** Hands the payment to the provider's cashier; the outcome is learnt from the server. */
   pay(params: OutsidePayParams): Promise<void>;
+  /**
+   * Called within the shopper's tap, before the server is asked for the
+   * payment: a browser lets a page open a tab only in answer to a tap, and the
+   * answer may come after that permission has lapsed.
+   */
+  reserve?(): void;
+  /** The payment did not start after all: give back what `reserve` took. */
+  release?(): void;
 }
 
 declare module '../../frame/platform' {

@@ -46,18 +46,38 @@ export function outsidePay(page: Page, onPaid: (record: PayRecord) => void) {
     });
   };
 
+  const kitOf = (payType: OutsidePayParams['pay_type']) => (payType === 'alipay' ? page.device.alipay : page.device.wxpay);
+
+  // The kit whose tab this screen holds since the tap, if any.
+  let held: OutsidePayParams['pay_type'] | null = null;
+  const reserve = (payType: OutsidePayParams['pay_type']) => {
+    if (held === payType) return;
+    if (held) kitOf(held).release?.();
+    held = payType;
+    kitOf(payType).reserve?.();
+  };
+  const release = (payType: OutsidePayParams['pay_type']) => {
+    if (held !== payType) return;
+    held = null;
+    kitOf(payType).release?.();
+  };
+
   const start = (payType: OutsidePayParams['pay_type']) => (record: PayRecord) => {
+    const kit = kitOf(payType);
+    reserve(payType);
     page
       .ajax<OutsidePayParams>({ url: 'api_orders/pay/outside_pay', data: { order_no: record.order_no, pay_type: payType }, isLoading: true })
       .then(
         (r) => {
-          const kit = payType === 'alipay' ? page.device.alipay : page.device.wxpay;
+          held = null;
           kit.pay(r.data).catch((err) => page.log({ outsidePay: err }));
           queryOrderIsPay(record);
         },
-        () => {},
+        () => release(payType),
       );
   };
 
-  return { payByAli: start('alipay'), payByWx: start('wechat'), queryOrderIsPay, stopPolling: stop };
+  // `reserve`/`release` are for a screen that asks the server something else
+  // first (a top-up is created before it is paid), still within the tap.
+  return { payByAli: start('alipay'), payByWx: start('wechat'), reserve, release, queryOrderIsPay, stopPolling: stop };
 }

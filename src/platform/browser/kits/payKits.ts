@@ -71,12 +71,40 @@ const fingerprint: FingerprintKit = {
  * Opens the provider's cashier (the sandbox cashier by default) in a new tab,
  * so the payment screen keeps polling; where the browser blocks the tab, the
  * cashier takes this one and sends the shopper back to the waiting screen.
+ * The tab is opened blank at the tap and sent to the cashier once the server
+ * has issued the payment: a slow answer would otherwise come after the
+ * browser stopped counting the tap, and the tab would be blocked.
  */
 function cashier(): OutsidePayKit {
+  let reserved: Window | null = null;
+  const take = () => {
+    const tab = reserved && !reserved.closed ? reserved : null;
+    reserved = null;
+    return tab;
+  };
   return {
+    reserve() {
+      take()?.close();
+      reserved = window.open('', '_blank');
+      if (reserved) {
+        reserved.opener = null;
+        reserved.document.title = '正在打开收银台…';
+      }
+    },
+    release() {
+      take()?.close();
+    },
     async pay(params: OutsidePayParams) {
+      const reservedTab = take();
       const url = new URL(params.pay_url, window.location.href);
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('cashier address is not http(s)');
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        reservedTab?.close();
+        throw new Error('cashier address is not http(s)');
+      }
+      if (reservedTab) {
+        reservedTab.location.href = url.href;
+        return;
+      }
       const tab = window.open(url.href, '_blank');
       if (tab) tab.opener = null;
       else window.location.assign(url.href);

@@ -1,9 +1,20 @@
 import { computed, reactive, toRefs } from 'vue';
 import { DEFAULT_AVATAR } from '../../account/shared';
 import type { Page, PageFactory } from '../../frame/page';
+import type { RequestDescription } from '../../frame/types';
 import { MONEY_KEYS, PROGRAMMES, isEmpty, named, text, withFixed, type Programme } from '../programmes';
 
 const quiet = () => {};
+
+/**
+ * Loads a record of amounts on open and on every pull, its amounts written
+ * with two decimals; a refused load keeps what is shown.
+ */
+function amounts(page: Page, req: RequestDescription, keys: string[], show: (record: Record<string, any>) => void): void {
+  const load = () => page.ajax(req).then((r) => show(withFixed(r.data, keys)), quiet);
+  load();
+  page.onRefresh(load);
+}
 
 export interface GridEntry {
   caption: string;
@@ -41,12 +52,7 @@ function programmeHome(p: Programme) {
       ]),
     });
 
-    const load = () =>
-      page.ajax({ url: p.memberUrl, isLoading: true }).then((r) => {
-        data.distributor_info = withFixed(r.data, MONEY_KEYS.slice(0, 2));
-      }, quiet);
-    load();
-    page.onRefresh(load);
+    amounts(page, { url: p.memberUrl, isLoading: true }, MONEY_KEYS.slice(0, 2), (info) => (data.distributor_info = info));
 
     return {
       state,
@@ -64,12 +70,7 @@ function programmeHome(p: Programme) {
 function programmeWallet(p: Programme) {
   return (page: Page) => {
     const state = reactive({ info: { total_money: '', can_drawcash_money: '', wait_pay_money: '' } as Record<string, any> });
-    const load = () =>
-      page.ajax({ url: p.walletUrl }).then((r) => {
-        state.info = withFixed(r.data, MONEY_KEYS);
-      }, quiet);
-    load();
-    page.onRefresh(load);
+    amounts(page, { url: p.walletUrl }, MONEY_KEYS, (info) => (state.info = info));
     return {
       state,
       ops: {

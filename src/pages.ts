@@ -4,6 +4,7 @@ import { groupPages } from './group/pages';
 import { orderPages } from './order/pages';
 import { payPages } from './order/pay/pages';
 import { pointsPages } from './points/pages';
+import { programmePages } from './programme/pages';
 import { shopPages } from './shop/pages';
 import { walletPages } from './wallet/pages';
 
@@ -24,4 +25,5 @@ export const pages: Registry = {
   ...pointsPages,
   ...walletPages,
   ...groupPages,
+  ...programmePages,
 };

@@ -65,6 +65,16 @@ export const accountPages: Registry = {
     model: () => import('./idcard/idcard_info_frm').then((m) => m.idcard_info_frm),
     view: () => import('./idcard/IdcardInfoFrm.vue'),
   },
+  complete_user_info_win: shell('完善个人信息', 'complete_user_info_frm'),
+  complete_user_info_frm: {
+    model: () => import('./complete_info/complete_user_info_frm').then((m) => m.complete_user_info_frm),
+    view: () => import('./complete_info/ProfileFrm.vue'),
+  },
+  my_qrcode_win: shell('我的二维码', 'my_qrcode_frm'),
+  my_qrcode_frm: {
+    model: () => import('./qrcode/my_qrcode_frm').then((m) => m.my_qrcode_frm),
+    view: () => import('./qrcode/MyQrcodeFrm.vue'),
+  },
   help_and_option_win: shell('帮助与反馈', 'help_and_option_frm'),
   help_and_option_frm: {
     model: () => import('./help/help_and_option_frm').then((m) => m.help_and_option_frm),

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../../frame/testing/harness';
 import { ok, refuse } from '../../frame/testing/stubServer';
+import { pages } from '../../pages';
 import { DEFAULT_AVATAR } from '../shared';
 
 const USER = { id: 5, mobile: '13800138000', nick_name: '优选买家', avatar: 'http://mall.test/a.png', is_distributor: 0, is_bonus: 0 };
 
+// The windows the admission decision opens stand in as plain windows: what they load is theirs to test.
+const OPENED = ['distribution_and_bonus_apply_win', 'complete_user_info_win', 'distribution_home_win', 'bonus_home_win'];
+const standIns = Object.fromEntries(OPENED.map((name) => [name, pages.plain_win]));
+
 async function centre(script: (t: TestApp) => void = () => {}) {
-  const t = createTestApp({ storage: { user: USER, token: 'tok' } });
+  const t = createTestApp({ storage: { user: USER, token: 'tok' }, pages: standIns });
   t.server.on('api_users/users/read', ok(USER));
   t.server.on('api_query/users/asset', ok({ money: '10.00', score: 3280, level: '白银会员' }));
   t.server.on('api_query/orders/count', ok({ wait_pay_num: 0, wait_ship_num: 12, wait_finish_num: 0, wait_comment_num: 0, return_goods_num: 1 }));

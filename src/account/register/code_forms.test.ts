@@ -187,3 +187,17 @@ describe('binding and changing the mobile', () => {
     expect(t.windows).toEqual(['index_win']);
   });
 });
+
+describe('registration from a referral link', () => {
+  it('the referrer comes filled in, is sent, and never stands in the address', async () => {
+    const { splitParams } = await import('../../platform/browser/hash');
+    expect(splitParams('register_win', { parent_mobile: '13800138001' }).address).toEqual({});
+    const { t, vm } = await open('register_win', { parent_mobile: '13800138001' });
+    expect(vm.state.reco_mobile).toBe('13800138001');
+    t.server.on('api_users/user_accounts/register', ok({ user: { id: 3, mobile: '13900001111', avatar: '' }, token: 'new' }, { msg: '注册成功' }));
+    Object.assign(vm.state, { mobile: '13900001111', varicode: '123456', password: 'secret88', repassword: 'secret88', agree: true });
+    vm.ops.doRegister();
+    await t.idle();
+    expect(t.server.calls('api_users/user_accounts/register')[0].body).toMatchObject({ reco_mobile: '13800138001' });
+  });
+});

@@ -8,7 +8,8 @@ export const register_frm = ((page: Page) => {
     ...codeFields(),
     is_open_bonus: false,
     is_open_drp: false,
-    reco_mobile: '',
+    // The referral link's landing page opens registration with the member as referrer.
+    reco_mobile: mobileDigits(page.params.parent_mobile),
     openid: String(page.params.openid ?? ''),
     password: '',
     repassword: '',

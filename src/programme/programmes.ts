@@ -1,0 +1,112 @@
+import { money2, num } from '../ui/money';
+
+export type ProgrammeKey = 'distribution' | 'bonus';
+
+/**
+ * The two member programmes run the same screens; what differs between them
+ * is written here once: their server paths, their window names (each starts
+ * with the programme's key) and the few texts and fields that change.
+ */
+export interface Programme {
+  key: ProgrammeKey;
+  memberUrl: string;
+  walletUrl: string;
+  rulesUrl: string;
+  childUrl: string;
+  teamUrl: string;
+  ordersUrl: string;
+  appliesUrl: string;
+  saveUrl: string;
+  readUrl: string;
+  /** The member record's admission date. */
+  becomeTime: 'become_distributor_time' | 'become_bonus_time';
+  /** What a team member has withdrawn. */
+  drawnField: 'already_drawcash_commission_money' | 'already_drawcash_bonus_money';
+  commissionCaption: string;
+  ordersCaption: string;
+  recordsTitle: string;
+  teamHead: string;
+  lineCaption: string;
+}
+
+export const PROGRAMMES: Record<ProgrammeKey, Programme> = {
+  distribution: {
+    key: 'distribution',
+    memberUrl: 'api_query/drp/distributor_info',
+    walletUrl: 'api_query/drp/commission_info',
+    rulesUrl: 'api_drp/rules/index',
+    childUrl: 'api_drp/team/child_users',
+    teamUrl: 'api_drp/team/team_users',
+    ordersUrl: 'api_drp/drp_orders/lists',
+    appliesUrl: 'api_drp/commission_applys/lists',
+    saveUrl: 'api_drp/commission_applys/save',
+    readUrl: 'api_drp/commission_applys/read',
+    becomeTime: 'become_distributor_time',
+    drawnField: 'already_drawcash_commission_money',
+    commissionCaption: '分销佣金',
+    ordersCaption: '分销订单',
+    recordsTitle: '分销详情',
+    teamHead: '提现佣金/下级分销商',
+    lineCaption: '分销佣金: ',
+  },
+  bonus: {
+    key: 'bonus',
+    memberUrl: 'api_query/bonus/bonus_info',
+    walletUrl: 'api_query/bonus/bonus_info',
+    rulesUrl: 'api_bonus/rules/index',
+    childUrl: 'api_bonus/team/child_users',
+    teamUrl: 'api_bonus/team/team_users',
+    ordersUrl: 'api_bonus/bonus_orders/lists',
+    appliesUrl: 'api_bonus/bonus_applys/lists',
+    saveUrl: 'api_bonus/bonus_applys/save',
+    readUrl: 'api_bonus/bonus_applys/read',
+    becomeTime: 'become_bonus_time',
+    drawnField: 'already_drawcash_bonus_money',
+    commissionCaption: '分红佣金',
+    ordersCaption: '分红订单',
+    recordsTitle: '分红详情',
+    teamHead: '提现佣金/下级分红商',
+    lineCaption: '分红佣金: ',
+  },
+};
+
+/** A window or frame of the programme: `win(p, 'home_win')` → "bonus_home_win". */
+export const named = (p: Programme, stem: string) => `${p.key}_${stem}`;
+
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+export const isEmpty = (v: unknown) => text(v).trim() === '';
+
+/** An amount with exactly two decimals; nothing stays nothing, so a screen can tell "not loaded yet". */
+export const fixed2 = (v: unknown) => (isEmpty(v) ? '' : money2(num(v)));
+
+/** The amounts of a record written with two decimals, the other fields as sent. */
+export function withFixed<T extends Record<string, any>>(record: T | null | undefined, keys: string[]): T {
+  const out: Record<string, any> = { ...(record ?? {}) };
+  for (const k of keys) out[k] = fixed2(out[k]);
+  return out as T;
+}
+
+export const MONEY_KEYS = ['total_money', 'can_drawcash_money', 'wait_pay_money'];
+
+const pick = (table: Record<string, string>, v: unknown) => table[text(v)] ?? '';
+
+/** The kind of bonus a goods line earns. */
+export function bonusKind(bonusType: unknown, regionType: unknown): string {
+  const t = text(bonusType);
+  if (t === '1') return '等级代理分红';
+  if (t === '3') return '全球分红';
+  if (t === '2') return pick({ area: '县级区域代理分红', city: '市级区域代理分红', province: '省级区域代理分红' }, regionType);
+  return '';
+}
+
+export const orderStateLabel = (p: Programme, status: unknown) =>
+  pick(p.key === 'bonus' ? { 1: '待付款', 2: '已付款', 3: '已完成', 9: '无效' } : { 1: '待付款', 2: '已付款', 3: '已完成' }, status);
+
+export const applyStateLabel = (status: unknown) => pick({ 1: '待审核', 2: '未通过审核', 3: '已打款' }, status);
+
+/** The state of a commission record inside a withdrawal application. */
+export const recordStateLabel = (p: Programme, status: unknown) =>
+  pick(p.key === 'bonus' ? { 1: '审核中', 2: '不通过', 3: '已通过' } : { 1: '待审核', 2: '待打款', 3: '已打款', 9: '无效' }, status);
+
+export const recordLevelLabel = (p: Programme, level: unknown) =>
+  p.key === 'bonus' ? '' : pick({ 1: '分销等级: 一级', 2: '分销等级: 二级', 3: '分销等级: 三级' }, level);

@@ -1,0 +1,66 @@
+import { computed, reactive, toRefs } from 'vue';
+import { toastThenClose } from '../../account/complete_info/profileForm';
+import type { Page, PageFactory } from '../../frame/page';
+import { PROGRAMMES, fixed2, text, type Programme } from '../programmes';
+
+const quiet = () => {};
+export const CLOSE_MS = 500;
+
+/** Where a withdrawal goes: the `receipt_type` sent and its button. */
+export const DESTINATIONS = [
+  { receipt_type: 'money', text: '到账到钱包' },
+  { receipt_type: 'wechat', text: '到账到微信' },
+  { receipt_type: 'ali', text: '到账到支付宝' },
+] as const;
+
+export type ReceiptType = (typeof DESTINATIONS)[number]['receipt_type'];
+
+function withdrawApplyFrm(p: Programme) {
+  return (page: Page) => {
+    const data = reactive({ distributor_info: { can_drawcash_money: '' } as Record<string, any>, min_drawcash_money: 0 as unknown });
+    const state = reactive({
+      ...toRefs(data),
+      destinations: DESTINATIONS,
+      canDraw: computed(() => `￥${text(data.distributor_info.can_drawcash_money)}`),
+      minText: computed(() => `最小提现金额: ￥${text(data.min_drawcash_money)}`),
+    });
+
+    // The minimum is only shown: the server decides what may be withdrawn.
+    const load = () => {
+      page.ajax({ url: p.memberUrl, isLoading: true }).then((r) => {
+        data.distributor_info = { ...(r.data ?? {}), can_drawcash_money: fixed2(r.data?.can_drawcash_money) };
+      }, quiet);
+      page.ajax({ url: p.rulesUrl, isLoading: true }).then((r) => {
+        data.min_drawcash_money = r.data?.min_drawcash_money ?? 0;
+      }, quiet);
+    };
+    load();
+    page.onRefresh(load);
+
+    const file = (receipt_type: ReceiptType, pay_password: string) =>
+      page.ajax({ url: p.saveUrl, data: { receipt_type, pay_password }, isLoading: true }).then(toastThenClose(page, CLOSE_MS), quiet);
+
+    return {
+      state,
+      ops: {
+        submit(receipt_type: ReceiptType): void {
+          // one guard for the three buttons
+          if (!page.guard()) return;
+          page.ajax({ url: 'api_query/users/is_set_pay_password', isLoading: true }).then((r) => {
+            if (Number(r.data?.is_set_pay_password) === 0) {
+              page.toast('请设置支付密码');
+              page.after(CLOSE_MS, () => page.openWindow('reset_password_win', { type: 2 }));
+              return;
+            }
+            void page.prompt({ title: '请输入支付密码', masked: true, buttons: ['确定', '取消'] }).then((answer) => {
+              if (answer.ok && answer.text) file(receipt_type, answer.text);
+            });
+          }, quiet);
+        },
+      },
+    };
+  };
+}
+
+export const distribution_withdraw_apply_frm = withdrawApplyFrm(PROGRAMMES.distribution) satisfies PageFactory;
+export const bonus_withdraw_apply_frm = withdrawApplyFrm(PROGRAMMES.bonus) satisfies PageFactory;

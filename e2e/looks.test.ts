@@ -283,8 +283,7 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['score_shop_win', '.badge'],
     ['score_order_list_win', '.van-pull-refresh'],
     ['level_win', '.van-pull-refresh'],
-    // a window not built yet: a promise, never its code name
-    ['my_qrcode_win', 'h1:text-is("敬请期待")'],
+    ['my_qrcode_win', '.card img'],
   ])('%s', async (hash, ready) => {
     const name = hash.split('?')[0];
     // a collection with goods in it, as a shopper sees it

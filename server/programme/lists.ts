@@ -111,7 +111,7 @@ function ordersQuery(db: Db, userId: number, programme: Programme, levels: numbe
   const own = db.selectFrom('commissions').select('commissions.order_id').where('commissions.member_id', '=', userId).where('commissions.programme', '=', programme);
   let q = db
     .selectFrom('orders')
-    .where('orders.kind', '=', 'order')
+    .where('orders.kind', '=', '')
     .where((eb) =>
       eb.or([
         eb('orders.id', 'in', own),

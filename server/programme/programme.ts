@@ -16,6 +16,11 @@ import '../points/schema.js';
 // order domain calls into this module
 const FINISHED = 4;
 
+/** Runs `fn` in a transaction of its own, or in the caller's (the demo seed runs in one). */
+function atomically<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 // ---- membership and applications ------------------------------------------------------
 
 export const FLAG = { drp: 'is_distributor', bonus: 'is_bonus' } as const;
@@ -72,7 +77,7 @@ export async function apply(db: Db, userId: number, programme: Programme, nowS: 
 
 /** The operator's decision on an application under review; approving admits the shopper in the same transaction. */
 export async function decideApplication(db: Db, id: number, decision: 'approve' | 'refuse', nowS: number): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const res = await trx
       .updateTable('programme_applications')
       .set({ status: decision === 'approve' ? 3 : 2, decide_time: nowS })
@@ -95,7 +100,7 @@ async function admitByOrders(trx: Db, buyerId: number, nowS: number): Promise<vo
   for (const programme of ['drp', 'bonus'] as const) {
     const rule = await programmeRule(trx, programme);
     if (!rule.is_open || rule.condition === 'apply' || (await membership(trx, buyerId, programme))) continue;
-    const finished = trx.selectFrom('orders').where('user_id', '=', buyerId).where('status', '=', FINISHED).where('kind', '=', 'order');
+    const finished = trx.selectFrom('orders').where('user_id', '=', buyerId).where('status', '=', FINISHED).where('kind', '=', '');
     let reached = false;
     if (rule.condition === 'goods') {
       const flag = programme === 'drp' ? 'goods.is_drp' : 'goods.is_bonus';
@@ -182,7 +187,7 @@ export const expectedByLevel = (shares: { id: number; base: number }[], rule: Pr
  */
 export async function commissionOnPaid(trx: Db, orderId: number, nowS: number): Promise<void> {
   const order = await trx.selectFrom('orders').select(['id', 'user_id', 'total_money', 'freight_money', 'address', 'kind']).where('id', '=', orderId).executeTakeFirst();
-  if (!order || order.kind !== 'order') return;
+  if (!order || order.kind !== '') return;
   const shares = await lineShares(trx, order);
   const up = await ancestors(trx, order.user_id, 3);
   const rows: {
@@ -221,11 +226,16 @@ export async function commissionOnPaid(trx: Db, orderId: number, nowS: number): 
   if (values.length) await trx.insertInto('commissions').values(values).onConflict((oc) => oc.columns(['programme', 'order_goods_id', 'member_id', 'bonus_type']).doNothing()).execute();
 }
 
+/** The order's expected commission becomes withdrawable. */
+export async function earnOnFinished(trx: Db, orderId: number, nowS: number): Promise<void> {
+  await trx.updateTable('commissions').set({ state: 'withdrawable', update_time: nowS }).where('order_id', '=', orderId).where('state', '=', 'expected').execute();
+}
+
 /** The order was received: its expected commission becomes withdrawable, and the buyer may qualify for a programme. */
 export async function commissionOnFinished(trx: Db, orderId: number, nowS: number): Promise<void> {
-  await trx.updateTable('commissions').set({ state: 'withdrawable', update_time: nowS }).where('order_id', '=', orderId).where('state', '=', 'expected').execute();
+  await earnOnFinished(trx, orderId, nowS);
   const order = await trx.selectFrom('orders').select(['user_id', 'kind']).where('id', '=', orderId).executeTakeFirst();
-  if (order?.kind === 'order') await admitByOrders(trx, order.user_id, nowS);
+  if (order?.kind === '') await admitByOrders(trx, order.user_id, nowS);
 }
 
 /**
@@ -327,7 +337,7 @@ export function outsidePayoutFromEnv(env: NodeJS.ProcessEnv = process.env): Outs
  * conditional, so a withdrawal is paid once and can no longer be refused.
  */
 export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, outside: OutsidePayout = outsidePayoutFromEnv()): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const w = await decided(trx, id, 3, nowS);
     await trx
       .updateTable('commissions')
@@ -346,7 +356,7 @@ export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, 
 
 /** The operator refuses a withdrawal: its records are withdrawable again, once. */
 export async function rejectCommissionWithdrawal(db: Db, id: number, nowS: number): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     await decided(trx, id, 2, nowS);
     await trx
       .updateTable('commissions')

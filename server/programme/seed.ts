@@ -28,13 +28,6 @@ export async function seedProgrammes(db: Db, now: number): Promise<void> {
     .insertInto('addresses')
     .values({ user_id: drp.id, consignee_name: '陈晓', mobile: drp.mobile, province_code: HANGZHOU.province_code, city_code: HANGZHOU.city_code, area_code: HANGZHOU.area_code, address: '文三路 478 号华星时代广场 12 楼', is_default: 1, create_time: now - 60 * DAY })
     .execute();
-  for (const type of ['ali', 'wechat']) {
-    await db
-      .insertInto('third_accounts')
-      .values({ user_id: bonus.id, type, account: type === 'ali' ? 'fenhong@example.com' : 'fenhong_wx', name: '分红会员', update_time: now - 40 * DAY })
-      .onConflict((oc) => oc.columns(['user_id', 'type']).doNothing())
-      .execute();
-  }
 
   let serial = 0;
   const member = async (mobile: string, nick: string, parentId: number, daysAgo: number) => {

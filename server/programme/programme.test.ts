@@ -164,7 +164,7 @@ describe('privacy', () => {
     expect((await low.call('api_drp/commission_applys/lists')).data.applys).toEqual([]);
     expect((await low.call('api_drp/team/child_users')).data.map((c: { mobile: string }) => c.mobile)).toEqual([buyer.user.mobile]);
     // the buyer is two levels below mid: not mid's customer, but on mid's second team level
-    expect((await mid.call('api_drp/team/child_users')).page.data_count).toBe(1);
+    expect((await mid.call('api_drp/team/child_users')).page?.data_count).toBe(1);
     expect((await mid.call('api_drp/team/team_users', { team_type: 2 })).data.team_users.map((u: { id: number }) => u.id)).toEqual([buyer.user.id]);
 
     const stranger = await person(null);

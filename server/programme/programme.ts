@@ -339,12 +339,7 @@ export function outsidePayoutFromEnv(env: NodeJS.ProcessEnv = process.env): Outs
 export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, outside: OutsidePayout = outsidePayoutFromEnv()): Promise<string> {
   return atomically(db, async (trx) => {
     const w = await decided(trx, id, 3, nowS);
-    await trx
-      .updateTable('commissions')
-      .set({ state: 'paid', update_time: nowS })
-      .where('id', 'in', trx.selectFrom('commission_withdrawal_lines').select('commission_id').where('withdrawal_id', '=', id))
-      .where('state', '=', 'applied')
-      .execute();
+    await settleCovered(trx, id, 'paid', nowS);
     if (w.receipt_type === 'money') {
       const word = NAMES[w.programme as Programme]?.money ?? '佣金';
       await credit(trx, { userId: w.user_id, money: w.money, type: `${w.programme}_withdraw`, orderNo: w.apply_no, memo: `${word}提现到账`, nowS });
@@ -358,14 +353,19 @@ export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, 
 export async function rejectCommissionWithdrawal(db: Db, id: number, nowS: number): Promise<string> {
   return atomically(db, async (trx) => {
     await decided(trx, id, 2, nowS);
-    await trx
-      .updateTable('commissions')
-      .set({ state: 'withdrawable', update_time: nowS })
-      .where('id', 'in', trx.selectFrom('commission_withdrawal_lines').select('commission_id').where('withdrawal_id', '=', id))
-      .where('state', '=', 'applied')
-      .execute();
+    await settleCovered(trx, id, 'withdrawable', nowS);
     return `提现 ${id} 已拒绝, 金额已退回可提现`;
   });
+}
+
+/** The records a withdrawal holds leave the applied state: paid out, or withdrawable again. */
+async function settleCovered(trx: Db, id: number, state: 'paid' | 'withdrawable', nowS: number): Promise<void> {
+  await trx
+    .updateTable('commissions')
+    .set({ state, update_time: nowS })
+    .where('id', 'in', trx.selectFrom('commission_withdrawal_lines').select('commission_id').where('withdrawal_id', '=', id))
+    .where('state', '=', 'applied')
+    .execute();
 }
 
 async function decided(trx: Db, id: number, status: 2 | 3, nowS: number) {

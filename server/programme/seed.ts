@@ -1,5 +1,6 @@
 import type { Db } from '../core/db.js';
 import { refundShares } from '../order/operator.js';
+import { NO_TIMES } from '../order/orders.js';
 import { credit } from '../wallet/ledger.js';
 import { admit, commissionOnPaid, commissionOnRefund, earnOnFinished, payCommissionWithdrawal, rejectCommissionWithdrawal, sandboxPayout, withdrawCommission } from './programme.js';
 import { programmeRule, type Programme } from './rules.js';
@@ -73,13 +74,7 @@ export async function seedProgrammes(db: Db, now: number): Promise<void> {
         mobile: '13900139999',
         address: `${region} 演示路 ${serial} 号`,
         create_time: created,
-        pay_time: null,
-        deliver_time: null,
-        finish_time: null,
-        cancel_time: null,
-        apply_return_time: null,
-        return_time: null,
-        tip_time: null,
+        ...NO_TIMES,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

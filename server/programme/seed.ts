@@ -14,7 +14,8 @@ const SHANGHAI = '上海市 上海市 徐汇区';
  * three-level team and orders in every state, the bonus member 13800138002
  * (also the city agent of Hangzhou) likewise, withdrawals paid, refused and
  * waiting, and a shopper whose application waits for review. Team members
- * sign in with the demo shopper's password.
+ * sign in with the demo shopper's passwords; 13900139001 has a balance and an
+ * address to buy with.
  */
 export async function seedProgrammes(db: Db, now: number): Promise<void> {
   const byMobile = async (mobile: string) => db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -46,6 +47,12 @@ export async function seedProgrammes(db: Db, now: number): Promise<void> {
   const d1 = await member('13900139004', '大伟', c1, 45);
   const d2 = await member('13900139005', '', c2, 44);
   const e1 = await member('13900139006', '晓雯', d1, 40);
+  // a customer ready to buy from the distributor's tree: a balance and an address
+  await credit(db, { userId: c1, money: 500_000, type: 'recharge', memo: '充值', nowS: now - 50 * DAY });
+  await db
+    .insertInto('addresses')
+    .values({ user_id: c1, consignee_name: '林小', mobile: '13900139001', province_code: HANGZHOU.province_code, city_code: HANGZHOU.city_code, area_code: HANGZHOU.area_code, address: '教工路 18 号', is_default: 1, create_time: now - 50 * DAY })
+    .execute();
   // bonus: two customers and one below them
   const b1 = await member('13900139011', '老周', bonus.id, 46);
   const b2 = await member('13900139012', '', bonus.id, 43);

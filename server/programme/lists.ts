@@ -187,7 +187,8 @@ export async function programmeOrders(db: Db, userId: number, programme: Program
       const level = mine.find((r) => r.bonus_type === 1)?.level ?? 0;
       return {
         id: o.id,
-        source_user_info: { nick_name: o.nick_name, mobile: o.mobile },
+        // a buyer outside the member's tree (a regional bonus) is a stranger to them
+        source_user_info: level ? { nick_name: o.nick_name, mobile: o.mobile } : { nick_name: o.nick_name, mobile: `${o.mobile.slice(0, 3)}****${o.mobile.slice(-4)}` },
         level,
         create_time: timeText(o.create_time),
         order_status: ORDER_STATE[o.status] ?? 0,

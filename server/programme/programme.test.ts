@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeSetting } from '../account/accounts.js';
-import { createUserWithToken } from '../core/auth.js';
+import { createUserWithToken, issueToken } from '../core/auth.js';
 import { integrityProblems } from '../core/integrity.js';
 import { cheapPasswordRecord, testApp, TEST_NOW, type TestApp } from '../core/testing.js';
 import { decideRefund, shipOrder } from '../order/operator.js';
@@ -220,6 +220,11 @@ describe('bonus', () => {
       [2, 'province', (Math.floor((base * DEFAULT_RULES.bonus.region_rates.province!) / 10_000) / 100).toFixed(2)],
     ]);
     expect((await agent.call('api_query/bonus/bonus_info')).data.region_bonus_info).toBe('浙江省 省级区域代理');
+    // the seeded city agent of Hangzhou earns on the same order, but the buyer is no one of theirs
+    const city = await f.db().selectFrom('users').select('id').where('mobile', '=', '13800138002').executeTakeFirstOrThrow();
+    const token = await issueToken(f.db(), city.id, TEST_NOW);
+    const cityOrders = (await t.call('api_bonus/bonus_orders/lists', {}, { 'x-mall-token': token })).body.data.orders;
+    expect(cityOrders.find((o: { id: number }) => o.id === order.id).source_user_info.mobile).toMatch(/^\d{3}\*{4}\d{4}$/);
   });
 });
 

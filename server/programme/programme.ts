@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { isProfileComplete, userById } from '../account/accounts.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
+import { yuan } from '../core/money.js';
 import { sandboxFromEnv } from '../core/sandbox.js';
 import { refundShares } from '../order/operator.js';
 import { NAMES, programmeRule, type Programme, type ProgrammeRule, type RegionType } from './rules.js';
@@ -290,7 +291,7 @@ export async function checkCommissionWithdrawal(db: Db, userId: number, programm
 
 function checkAmount(money: number, rule: ProgrammeRule, word: string): void {
   if (money <= 0) refuse(`暂无可提现${word}`);
-  if (money < rule.min_drawcash) refuse(`可提现${word}不足最小提现金额 ${(rule.min_drawcash / 100).toFixed(2)} 元`);
+  if (money < rule.min_drawcash) refuse(`可提现${word}不足最小提现金额 ${yuan(rule.min_drawcash)} 元`);
 }
 
 const applyNo = (nowS: number) => `YJ${nowS}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
@@ -345,7 +346,7 @@ export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, 
       await credit(trx, { userId: w.user_id, money: w.money, type: `${w.programme}_withdraw`, orderNo: w.apply_no, memo: `${word}提现到账`, nowS });
     }
     else await trx.updateTable('commission_withdrawals').set({ pay_channel: await outside(w.receipt_type as 'wechat' | 'ali', w.apply_no, w.money) }).where('id', '=', id).execute();
-    return `提现 ${id} 已打款 ${(w.money / 100).toFixed(2)} 元到${RECEIPT_TEXT[w.receipt_type as ReceiptType] ?? w.receipt_type}`;
+    return `提现 ${id} 已打款 ${yuan(w.money)} 元到${RECEIPT_TEXT[w.receipt_type as ReceiptType] ?? w.receipt_type}`;
   });
 }
 

@@ -23,6 +23,9 @@ export async function seedProgrammes(db: Db, now: number): Promise<void> {
   const drp = await byMobile('13800138001');
   const bonus = await byMobile('13800138002');
   if (!shopper || !drp || !bonus) return;
+  // a database from before the programmes may have given these numbers to real shoppers since
+  const TEAM_MOBILES = ['13900139001', '13900139002', '13900139003', '13900139004', '13900139005', '13900139006', '13900139011', '13900139012', '13900139013', '13900139020'];
+  if (await db.selectFrom('users').select('id').where('mobile', 'in', TEAM_MOBILES).executeTakeFirst()) return;
 
   await admit(db, drp.id, 'drp', now - 60 * DAY);
   await admit(db, bonus.id, 'bonus', now - 50 * DAY, { type: 'city', name: '浙江省 杭州市' });

@@ -14,7 +14,9 @@ export function registerReferralPage(app: FastifyInstance): void {
   const handler = async (req: { query: unknown }, reply: import('fastify').FastifyReply) => {
     const q = req.query as Record<string, unknown>;
     const mobile = typeof q.parent_mobile === 'string' && MOBILE.test(q.parent_mobile) ? q.parent_mobile : '';
-    const target = mobile ? `/#/register_win?reco_mobile=${mobile}` : '/#/register_win';
+    // the app reads a value of its address as JSON when it parses as JSON, so
+    // the number goes quoted to arrive as text, as the app writes it itself
+    const target = mobile ? `/#/register_win?${new URLSearchParams({ reco_mobile: JSON.stringify(mobile) })}` : '/#/register_win';
     const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>邀请注册</title>

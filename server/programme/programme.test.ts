@@ -230,7 +230,7 @@ describe('bonus', () => {
 
 describe('referral page', () => {
   it.each([
-    ['13800138001', '#/register_win?reco_mobile=13800138001'],
+    ['13800138001', '#/register_win?reco_mobile=%2213800138001%22'],
     ['"><script>alert(1)</script>', '#/register_win"'],
   ])('opens registration for %s', async (mobile, target) => {
     const res = await t.app.inject({ method: 'GET', url: `/index.php/wap/index/handle_qrcode.html?parent_mobile=${encodeURIComponent(mobile)}` });

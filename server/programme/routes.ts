@@ -1,9 +1,9 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { transact } from '../core/concurrency.js';
 import { ok, refuse, type Envelope } from '../core/envelope.js';
 import { OptionalFields } from '../core/fields.js';
 import { seconds, yuan } from '../core/money.js';
-import { defineRoute, type RouteDef } from '../core/route.js';
+import { defineRoute, type RouteContext, type RouteDef } from '../core/route.js';
 import { checkPayPassword } from '../pay/payPassword.js';
 import { childUsers, commissionInfo, memberInfo, programmeOrders, teamUsers, withdrawalList, withdrawalRecords } from './lists.js';
 import { applicationStatus, apply, checkCommissionWithdrawal, membership, withdrawCommission, type ReceiptType } from './programme.js';
@@ -53,6 +53,18 @@ async function member(db: Parameters<typeof membership>[0], userId: number, prog
 
 function programmeRoutes(programme: Programme): RouteDef<any, any>[] {
   const p = PATHS[programme];
+  /** A paged list of the programme, for its members only. */
+  const memberList = <S extends TSchema>(path: string, body: S, list: (ctx: RouteContext<Static<S>, 'user'>) => Promise<{ data: unknown; count: number }>) =>
+    defineRoute({
+      path,
+      auth: 'user',
+      body,
+      async handler(ctx) {
+        await member(ctx.db, ctx.user.id, programme);
+        const { data, count } = await list(ctx);
+        return paged(data, count);
+      },
+    });
   return [
     defineRoute({
       path: p.admission,
@@ -97,46 +109,22 @@ function programmeRoutes(programme: Programme): RouteDef<any, any>[] {
         return ok({ min_drawcash_money: yuan(rule.min_drawcash), level: rule.level });
       },
     }),
-    defineRoute({
-      path: p.children,
-      auth: 'user',
-      body: Empty,
-      async handler({ db, user, page, links }) {
-        await member(db, user.id, programme);
-        const { list, count } = await childUsers(db, user.id, page, links);
-        return paged(list, count);
-      },
+    memberList(p.children, Empty, async ({ db, user, page, links }) => {
+      const { list, count } = await childUsers(db, user.id, page, links);
+      return { data: list, count };
     }),
-    defineRoute({
-      path: p.team,
-      auth: 'user',
-      body: OptionalFields({ team_type: Type.Integer() }),
-      async handler({ db, user, page, links, body }) {
-        await member(db, user.id, programme);
-        // the bonus team is one list of every level it counts
-        const { count, ...data } = await teamUsers(db, user.id, programme, programme === 'drp' ? (body.team_type ?? 1) : undefined, page, links);
-        return paged(data, count);
-      },
+    // the bonus team is one list of every level it counts
+    memberList(p.team, OptionalFields({ team_type: Type.Integer() }), async ({ db, user, page, links, body }) => {
+      const { count, ...data } = await teamUsers(db, user.id, programme, programme === 'drp' ? (body.team_type ?? 1) : undefined, page, links);
+      return { data, count };
     }),
-    defineRoute({
-      path: p.orders,
-      auth: 'user',
-      body: OptionalFields({ order_status: Type.Integer() }),
-      async handler({ db, user, page, links, body }) {
-        await member(db, user.id, programme);
-        const data = await programmeOrders(db, user.id, programme, body.order_status ?? 0, page, links);
-        return paged(data, data.total_order_num);
-      },
+    memberList(p.orders, OptionalFields({ order_status: Type.Integer() }), async ({ db, user, page, links, body }) => {
+      const data = await programmeOrders(db, user.id, programme, body.order_status ?? 0, page, links);
+      return { data, count: data.total_order_num };
     }),
-    defineRoute({
-      path: p.applys,
-      auth: 'user',
-      body: OptionalFields({ status: Type.Integer() }),
-      async handler({ db, user, page, body }) {
-        await member(db, user.id, programme);
-        const { count, ...data } = await withdrawalList(db, user.id, programme, body.status || undefined, page);
-        return paged(data, count);
-      },
+    memberList(p.applys, OptionalFields({ status: Type.Integer() }), async ({ db, user, page, body }) => {
+      const { count, ...data } = await withdrawalList(db, user.id, programme, body.status || undefined, page);
+      return { data, count };
     }),
     defineRoute({
       path: p.save,
@@ -152,15 +140,9 @@ function programmeRoutes(programme: Programme): RouteDef<any, any>[] {
         return ok(null, '提现申请已提交,请等待审核');
       },
     }),
-    defineRoute({
-      path: p.read,
-      auth: 'user',
-      body: Type.Object({ id: Type.Integer() }),
-      async handler({ db, user, body, page, links }) {
-        await member(db, user.id, programme);
-        const { count, ...data } = await withdrawalRecords(db, user.id, programme, body.id, page, links);
-        return paged(data, count);
-      },
+    memberList(p.read, Type.Object({ id: Type.Integer() }), async ({ db, user, body, page, links }) => {
+      const { count, ...data } = await withdrawalRecords(db, user.id, programme, body.id, page, links);
+      return { data, count };
     }),
   ];
 }

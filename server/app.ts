@@ -23,6 +23,8 @@ import { registerPictures } from './pics/routes.js';
 import { pointsRoutes } from './points/routes.js';
 import { shopRoutes } from './shop/routes.js';
 import { walletRoutes } from './wallet/routes.js';
+import { programmeRouteList } from './programme/routes.js';
+import { registerReferralPage } from './programme/page.js';
 
 export interface AppConfig {
   /** database file path, or ':memory:' */
@@ -50,7 +52,7 @@ export interface AppConfig {
 export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } } as const;
 
 /** Every protocol route, in registration order. */
-export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes, ...walletRoutes];
+export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes, ...walletRoutes, ...programmeRouteList];
 
 /** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
@@ -87,6 +89,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   registerRoutes(app, ALL_ROUTES);
   registerPictures(app);
   registerGroupSharePage(app);
+  registerReferralPage(app);
   startTeamSweep(app, now);
   guardSandboxPages(app);
   registerAccountSandbox(app);

@@ -9,6 +9,7 @@ import { sweepTeams } from './group/teams.js';
 import { setScoreShopMode, setSignInRule, signInRule } from './points/points.js';
 import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
 import { decideWithdrawal, withdrawalsText } from './wallet/wallet.js';
+import { programmeCommand, PROGRAMME_USAGE } from './programme/operator.js';
 
 // Operator actions the client only observes: `npm run mall -- <command> …`.
 const USAGE = `用法: npm run mall -- <命令>
@@ -27,8 +28,9 @@ const USAGE = `用法: npm run mall -- <命令>
   idcard <approve|refuse> <认证id>  实名认证: 通过 / 不通过
   idcard photos <认证id> [目录]  把身份证正反面照片写到目录 (默认当前目录)
   feedback                帮助与反馈列表 (最新在前)
+${PROGRAMME_USAGE}
   seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
-  check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付
+  check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付、待打款佣金提现与所含佣金相符
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
 `;
 
@@ -125,6 +127,12 @@ try {
     case 'feedback':
       out(await feedbackText(db));
       break;
+    case 'programme': {
+      const text = await programmeCommand(db, arg, rest[0], Math.floor(Date.now() / 1000));
+      if (text === undefined) throw new Error(USAGE);
+      out(text);
+      break;
+    }
     case 'seed-bench': {
       const total = Number(arg ?? 100000);
       if (!Number.isInteger(total) || total <= 0) throw new Error(USAGE);

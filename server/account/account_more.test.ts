@@ -170,6 +170,11 @@ describe('closing an account', () => {
     await t.app.db.updateTable('orders').set({ status: 9 }).where('id', '=', saved.data.id).execute();
     await t.app.db.updateTable('users').set({ money: 1 }).where('id', '=', a.user.id).execute();
     expect((await a.call('api_users/users/close_account', { pay_password: '123456' })).body.msg).toBe('您的账户还有余额,请提现后再注销账号');
+    await t.app.db.updateTable('users').set({ money: 0 }).where('id', '=', a.user.id).execute();
+    const held = { programme: 'drp', user_id: a.user.id, apply_no: 'W1', receipt_type: 'money', money: 500, status: 1, create_time: 1 };
+    const { id } = await t.app.db.insertInto('commission_withdrawals').values(held).returning('id').executeTakeFirstOrThrow();
+    expect((await a.call('api_users/users/close_account', { pay_password: '123456' })).body.msg).toBe('您还有处理中的提现,请处理完成后再注销账号');
+    await t.app.db.updateTable('commission_withdrawals').set({ status: 3 }).where('id', '=', id).execute();
     expect((await a.call('api_users/users/read')).body.code).toBe(1);
   });
 

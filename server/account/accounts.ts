@@ -342,17 +342,9 @@ export function presentAsset(u: UserRow) {
 
 // ---- settings the client reads ------------------------------------------------------
 
-export interface ProgrammeRule {
-  is_open: number;
-  condition: 'apply' | 'order_num' | 'order_money' | 'goods';
-  value: number;
-  is_need_complete_user_info: number;
-}
-
-export const DEFAULT_RULES: Record<'drp' | 'bonus', ProgrammeRule> = {
-  drp: { is_open: 1, condition: 'apply', value: 0, is_need_complete_user_info: 1 },
-  bonus: { is_open: 1, condition: 'order_money', value: 100, is_need_complete_user_info: 0 },
-};
+// The programme rules live with the programme domain; the account seed and
+// the user centre's switches read them from here as before.
+export { DEFAULT_RULES, programmeRule, type ProgrammeRule } from '../programme/rules.js';
 
 export async function readSetting<T>(db: Db, key: string, fallback: T): Promise<T> {
   const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
@@ -370,16 +362,4 @@ export async function writeSetting(db: Db, key: string, value: unknown): Promise
     .values({ key, value: JSON.stringify(value) })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: JSON.stringify(value) }))
     .execute();
-}
-
-export const programmeRule = (db: Db, programme: 'drp' | 'bonus') => readSetting(db, `${programme}.rule`, DEFAULT_RULES[programme]);
-
-export async function applicationStatus(db: Db, userId: number, programme: 'drp' | 'bonus'): Promise<number> {
-  const row = await db
-    .selectFrom('programme_applications')
-    .select('status')
-    .where('user_id', '=', userId)
-    .where('programme', '=', programme)
-    .executeTakeFirst();
-  return row?.status ?? 0;
 }

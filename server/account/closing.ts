@@ -27,6 +27,9 @@ export async function closingBlocker(db: Db, userId: number): Promise<string | n
   if (user.money > 0) return '您的账户还有余额,请提现后再注销账号';
   const draw = await db.selectFrom('drawcashes').select('id').where('user_id', '=', userId).where('status', '=', 0).limit(1).executeTakeFirst();
   if (draw) return '您还有处理中的提现,请处理完成后再注销账号';
+  // a commission withdrawal under review would otherwise be paid to a closed account
+  const commission = await db.selectFrom('commission_withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 1).limit(1).executeTakeFirst();
+  if (commission) return '您还有处理中的提现,请处理完成后再注销账号';
   return null;
 }
 

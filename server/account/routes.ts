@@ -7,7 +7,6 @@ import type { RouteDef } from '../core/route.js';
 import { defineRoute } from '../core/route.js';
 import type { Db } from '../core/db.js';
 import {
-  applicationStatus,
   bindIdentity,
   changeMobile,
   checkCodeRequest,
@@ -374,42 +373,4 @@ export const accountRoutes: RouteDef<any, any>[] = [
       return ok({ is_complete: isProfileComplete(await me(db, user)) ? 1 : 0 });
     },
   }),
-
-  ...(
-    [
-      ['drp', 'api_drp/rules/become_distributor_info', 'become_distributor', 'api_drp/user_apply_distributor/read', 'api_query/drp/distributor_info', 'is_distributor'],
-      ['bonus', 'api_bonus/rules/become_bonus_info', 'become_bonus', 'api_bonus/user_apply_bonus/read', 'api_query/bonus/bonus_info', 'is_bonus'],
-    ] as const
-  ).flatMap(([programme, rulePath, prefix, applyPath, memberPath, flag]) => [
-    defineRoute({
-      path: rulePath,
-      auth: 'public',
-      body: OptionalFields({}),
-      async handler({ db }) {
-        const rule = await programmeRule(db, programme);
-        return ok({
-          [`${prefix}_condition`]: rule.condition,
-          [`${prefix}_value`]: rule.value,
-          is_need_complete_user_info: rule.is_need_complete_user_info,
-        });
-      },
-    }),
-    defineRoute({
-      path: applyPath,
-      auth: 'user',
-      body: OptionalFields({}),
-      async handler({ db, user }) {
-        return ok({ status: await applicationStatus(db, user.id, programme) });
-      },
-    }),
-    defineRoute({
-      path: memberPath,
-      auth: 'user',
-      body: OptionalFields({}),
-      async handler({ db, user }) {
-        const u = await me(db, user);
-        return ok({ [flag]: u[flag] });
-      },
-    }),
-  ]),
 ];

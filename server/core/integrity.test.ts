@@ -14,11 +14,14 @@ describe('integrity checks', () => {
     await db.updateTable('orders').set({ user_coupon_id: null }).where('id', '=', used.order_id!).execute();
     await db.insertInto('user_coupons').values({ user_id: shopper.id, coupon_id: used.coupon_id, get_time: 1, use_time: null, order_id: null }).execute();
     await db.updateTable('order_returns').set({ refund_money: 10_000_000 }).where('refund_money', '>', 0).execute();
-    expect((await integrityProblems(db)).map((p) => p.split(':')[0])).toEqual([
+    await db.updateTable('commission_withdrawals').set((eb) => ({ money: eb('money', '+', 1) })).where('status', '=', 1).execute();
+    // each rule once, however many records break it
+    expect([...new Set((await integrityProblems(db)).map((p) => p.split(':')[0]))]).toEqual([
       'balances equal their movements',
       'a used coupon belongs to an order that names it',
       'no shopper holds more coupons of an offer than it allows',
       'refunds never exceed what an order cost',
+      'a waiting commission withdrawal holds exactly its records',
     ]);
     await app.close();
   });

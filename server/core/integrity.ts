@@ -3,6 +3,7 @@ import type { Db } from './db.js';
 import '../order/schema.js';
 import '../pay/schema.js';
 import '../points/schema.js';
+import '../programme/tables.js';
 
 /**
  * The server's own rules about stored money and promotions, checked over the
@@ -75,6 +76,42 @@ export const integrityChecks: IntegrityCheck[] = [
         .groupBy(['users.id', 'users.mobile', 'users.score'])
         .execute();
       return rows.filter((r) => Number(r.logged) !== r.score).map((r) => `用户 ${r.mobile} 积分 ${r.score},积分记录合计 ${Number(r.logged)}`);
+    },
+  },
+  {
+    name: 'a waiting commission withdrawal holds exactly its records',
+    async problems(db) {
+      // every record applied for is held by one waiting withdrawal, and the
+      // withdrawal's amount is what its records add up to
+      const held = await db
+        .selectFrom('commission_withdrawals')
+        .leftJoin('commission_withdrawal_lines', 'commission_withdrawal_lines.withdrawal_id', 'commission_withdrawals.id')
+        .leftJoin('commissions', (j) => j.onRef('commissions.id', '=', 'commission_withdrawal_lines.commission_id').on('commissions.state', '=', 'applied'))
+        .select(['commission_withdrawals.id', 'commission_withdrawals.money', (eb) => eb.fn.coalesce(eb.fn.sum<number>('commissions.money'), sql<number>`0`).as('records')])
+        .where('commission_withdrawals.status', '=', 1)
+        .groupBy(['commission_withdrawals.id', 'commission_withdrawals.money'])
+        .execute();
+      const loose = await db
+        .selectFrom('commissions')
+        .select('commissions.id')
+        .where('commissions.state', '=', 'applied')
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('commission_withdrawal_lines')
+                .innerJoin('commission_withdrawals', 'commission_withdrawals.id', 'commission_withdrawal_lines.withdrawal_id')
+                .select('commission_withdrawal_lines.commission_id')
+                .whereRef('commission_withdrawal_lines.commission_id', '=', 'commissions.id')
+                .where('commission_withdrawals.status', '=', 1),
+            ),
+          ),
+        )
+        .execute();
+      return [
+        ...held.filter((w) => Number(w.records) !== w.money).map((w) => `提现 ${w.id} 金额 ${w.money} 分,所含佣金合计 ${Number(w.records)} 分`),
+        ...loose.map((c) => `佣金 ${c.id} 已申请提现,但不在任何待打款的提现中`),
+      ];
     },
   },
 ];

@@ -3,6 +3,7 @@ import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { allocate } from '../core/money.js';
 import { sandboxFromEnv } from '../core/sandbox.js';
+import { commissionOnRefund } from '../programme/programme.js';
 import { credit } from '../wallet/ledger.js';
 import { OPEN_REQUEST_TEXT, openRequests, STATUS } from './orders.js';
 
@@ -119,6 +120,7 @@ export async function decideRefund(
       .where((eb) => eb.or([eb('return_goods_status', '=', 1), eb.and([eb('return_goods_status', '=', 3), eb('is_return_money', '=', 0)])]))
       .executeTakeFirst();
     if (Number(flipped.numUpdatedRows) === 0) refuse('该商品没有待退的款项');
+    await commissionOnRefund(trx, line.id, nowS);
 
     const shares = refundShares(order, lines);
     const lastLine = lines.every((l) => l.id === line.id || l.is_return_money === 1);

@@ -8,6 +8,7 @@ import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { givePointsOrderBack } from '../points/ledger.js';
+import { commissionOnFinished, commissionOnPaid } from '../programme/programme.js';
 import { removeOrderedFromCart } from '../shop/carts.js';
 import { readAddress } from './addresses.js';
 import { timeText } from './format.js';
@@ -320,19 +321,23 @@ export async function remindShipping(db: Db, userId: number, orderId: number, no
 }
 
 export async function confirmReceipt(db: Db, userId: number, orderId: number, nowS: number): Promise<void> {
-  const order = await ownOrder(db, userId, orderId);
-  if (order.status !== STATUS.shipped) refuse(order.status === STATUS.finished ? '订单已确认收货' : order.status === STATUS.cancelled ? '订单已关闭' : '订单尚未发货');
-  const res = await db
-    .updateTable('orders')
-    .set({ status: STATUS.finished, finish_time: nowS })
-    .where('id', '=', order.id)
-    .where('status', '=', STATUS.shipped)
-    .where((eb) => eb.not(eb.exists(openRequests(eb))))
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) {
-    const now = await db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
-    refuse(now.status === STATUS.shipped ? '退款申请处理中,暂不能确认收货' : '订单状态已变化,请刷新');
-  }
+  // one transaction with what finishing the order earns the programme members
+  await db.transaction().execute(async (trx) => {
+    const order = await ownOrder(trx, userId, orderId);
+    if (order.status !== STATUS.shipped) refuse(order.status === STATUS.finished ? '订单已确认收货' : order.status === STATUS.cancelled ? '订单已关闭' : '订单尚未发货');
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: STATUS.finished, finish_time: nowS })
+      .where('id', '=', order.id)
+      .where('status', '=', STATUS.shipped)
+      .where((eb) => eb.not(eb.exists(openRequests(eb))))
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) {
+      const now = await trx.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow();
+      refuse(now.status === STATUS.shipped ? '退款申请处理中,暂不能确认收货' : '订单状态已变化,请刷新');
+    }
+    await commissionOnFinished(trx, order.id, nowS);
+  });
 }
 
 /** The cashier's check before paying: the caller's own order, still unpaid. */
@@ -354,4 +359,5 @@ export async function markPaid(db: Db, orderId: number, nowS: number): Promise<v
     const now = await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
     refuse(now?.status === STATUS.cancelled ? '订单已取消,不能付款' : now ? '订单已支付,请勿重复支付' : '订单不存在');
   }
+  await commissionOnPaid(db, orderId, nowS);
 }

@@ -5,6 +5,7 @@ import { CATALOGUE, type SeedGoods, type SpecDim } from './catalogue.js';
 import { ARTICLES, COUPONS, GRID_TAGS, NOTICES, PARAMS } from './content.js';
 import { seedAccounts } from '../../account/seed.js';
 import { seedGroup } from '../../group/seed.js';
+import { seedProgrammes } from '../../programme/seed.js';
 import { seedOrders } from '../../order/seed.js';
 import { seedPoints } from '../../points/seed.js';
 import { seedShop } from '../../shop/seed.js';
@@ -38,6 +39,7 @@ const SEED_STEPS: { key: string; run: (db: Db, now: number) => Promise<void> }[]
   { key: 'seed_points', run: seedPoints },
   { key: 'seed_wallet', run: seedWallet },
   { key: 'seed_group', run: seedGroup },
+  { key: 'seed_programmes', run: seedProgrammes },
 ];
 
 /** Runs the seed steps this database has not had yet; returns whether any ran. */

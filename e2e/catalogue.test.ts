@@ -19,9 +19,13 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     await j.page.goto(`${j.base}/${hash}`);
   };
 
+  // the shopper signed in here (the demo data has others of the same name)
+  let shopperId = 0;
+
   beforeAll(async () => {
     j = await startJourney();
     const { user, token } = await createUserWithToken(j.app.db, { nick_name: '小林' });
+    shopperId = user.id;
     await j.page.goto(j.base + '/');
     await j.page.evaluate(
       ({ user, token }) => {
@@ -193,7 +197,7 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     await shot('article-detail');
 
     const [g1, g2] = await j.app.db.selectFrom('goods').select('id').where('is_on_sale', '=', 1).orderBy('id').limit(2).execute();
-    const user = await j.app.db.selectFrom('users').select('id').where('nick_name', '=', '小林').executeTakeFirstOrThrow();
+    const user = { id: shopperId };
     await j.app.db.insertInto('goods_collections').values([g1, g2].map((g) => ({ user_id: user.id, goods_id: g.id, create_time: 1 }))).execute();
     await j.app.db
       .insertInto('goods_comments')

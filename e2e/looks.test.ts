@@ -284,6 +284,8 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     ['score_order_list_win', '.van-pull-refresh'],
     ['level_win', '.van-pull-refresh'],
     ['my_qrcode_win', '.card img'],
+    ['complete_user_info_win', '.field select'],
+    ['distribution_and_bonus_apply_win?type=distribution', '.field select'],
   ])('%s', async (hash, ready) => {
     const name = hash.split('?')[0];
     // a collection with goods in it, as a shopper sees it
@@ -291,6 +293,31 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await openSignedIn(j, user, hash);
     const w = j.page.locator(win(name));
     await (/^[.a-z]/.test(ready) ? w.locator(ready).first() : w.getByText(ready).first()).waitFor();
+    await j.page.waitForTimeout(500);
+    await check(name, 'looks-' + name);
+  });
+
+  // the programme screens, as the distributor 13800138001 and the bonus member 13800138002 see them
+  it.each(
+    (['distribution', 'bonus'] as const).flatMap((p) => [
+      [p, `${p}_home_win`, '.level'],
+      [p, `${p}_wallet_win`, '.columns'],
+      [p, `${p}_custs_win`, '.p-person'],
+      [p, `${p}_team_win`, '.p-person'],
+      [p, `${p}_orders_win`, '.o-card'],
+      [p, `${p}_detail_win`, '.o-card'],
+      [p, `${p}_withdraw_apply_win`, '.card'],
+      [p, `${p}_withdraw_detail_win`, '.o-card'],
+    ]),
+  )('%s: %s', async (programme, name, ready) => {
+    const member = await j.app.db.selectFrom('users').selectAll().where('mobile', '=', programme === 'bonus' ? '13800138002' : '13800138001').executeTakeFirstOrThrow();
+    let hash = name;
+    if (name.endsWith('withdraw_detail_win')) {
+      const paid = await j.app.db.selectFrom('commission_withdrawals').select('id').where('user_id', '=', member.id).where('status', '=', 3).orderBy('id').executeTakeFirstOrThrow();
+      hash += '?id=' + paid.id;
+    }
+    await openSignedIn(j, member, hash);
+    await j.page.locator(win(name)).locator(ready).first().waitFor();
     await j.page.waitForTimeout(500);
     await check(name, 'looks-' + name);
   });

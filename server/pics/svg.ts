@@ -203,9 +203,11 @@ export function artPicture(name: string, label: string): string {
       1200,
       gradient('s', 352, 60, 45) +
         `<rect width="750" height="1200" fill="url(#s)"/>` +
-        textBlock(['优选商城'], 375, 220, 80, '#fff', 800) +
-        textBlock(['邀请好友 一起购物'], 375, 320, 40, '#fff', 400) +
-        `<rect x="195" y="420" width="360" height="360" rx="24" fill="#fff" opacity=".95"/>`,
+        textBlock(['优选商城'], 375, 180, 80, '#fff', 800) +
+        textBlock(['邀请好友 一起购物'], 375, 270, 40, '#fff', 400) +
+        // the referral screen lays its code card over this one: 28 % down, 30 % of the height
+        `<rect x="195" y="336" width="360" height="360" rx="24" fill="#fff" opacity=".95"/>` +
+        textBlock(['扫描二维码 立即注册'], 375, 790, 34, '#fff', 600),
     );
   }
   if (name === 'empty') {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { chromiumPath, recordToasts, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-pay';
 const win = (name: string) => `[data-window="${name}"]`;
@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     return openSignedIn(j, user, hash, base);
   }
 
-  const toasts = () => j.page.evaluate(() => (window as any).__toasts as string[]);
+  let toasts: () => Promise<string[]>;
   /** The toasts, polled long enough for a pay password check: its hash is slow by design, more so on a busy machine. */
   const toastsSoon = () => expect.poll(toasts, { timeout: 15_000 });
   const asset = (token: string) =>
@@ -52,19 +52,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     j = await startJourney();
     demoId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-    await j.context.addInitScript(() => {
-      // Vant reuses one toast element: a toast is a new text, or the element shown again.
-      const seen: string[] = ((window as any).__toasts = []);
-      const last = new WeakMap<Element, string>();
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.mall-toast')) {
-          const shown = (el as HTMLElement).style.display !== 'none';
-          const text = shown ? (el.textContent?.trim() ?? '') : '';
-          if (text && text !== last.get(el)) seen.push(text);
-          last.set(el, text);
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-    });
+    toasts = await recordToasts(j);
   });
   afterAll(async () => {
     await j?.close();

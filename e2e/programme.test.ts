@@ -8,7 +8,7 @@ import { saveOrder } from '../server/order/orders';
 import { payOrderByBalance } from '../server/pay/payments';
 import { programmeCommand } from '../server/programme/operator';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, pullDown, startJourney, type Journey } from './support';
+import { chromiumPath, pullDown, recordToasts, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-programme');
 const win = (name: string) => `[data-window="${name}"]`;
@@ -24,7 +24,7 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
     await j.page.waitForTimeout(400);
     await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
-  const toasts = () => j.page.evaluate(() => ((window as any).__toasts as string[]) ?? []);
+  let toasts: () => Promise<string[]>;
   const toastsSoon = () => expect.poll(toasts, SLOW);
   const byMobile = (mobile: string) => db().selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
   const distributor = () => byMobile('13800138001');
@@ -34,18 +34,7 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
   beforeAll(async () => {
     mkdirSync(SHOTS, { recursive: true });
     j = await startJourney();
-    await j.context.addInitScript(() => {
-      const seen: string[] = ((window as any).__toasts = []);
-      const last = new WeakMap<Element, string>();
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.mall-toast')) {
-          const shown = (el as HTMLElement).style.display !== 'none';
-          const text = shown ? (el.textContent?.trim() ?? '') : '';
-          if (text && text !== last.get(el)) seen.push(text);
-          last.set(el, text);
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-    });
+    toasts = await recordToasts(j);
   });
   afterAll(async () => {
     await j?.close();

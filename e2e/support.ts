@@ -96,3 +96,24 @@ export async function pullDown(page: Page, selector: string, distance = 160): Pr
     { selector, distance },
   );
 }
+
+/**
+ * Every page of the journey from now on keeps the toasts it showed, in
+ * order; `toasts` reads those of the page in view.
+ */
+export async function recordToasts(j: Journey): Promise<() => Promise<string[]>> {
+  await j.context.addInitScript(() => {
+    // Vant reuses one toast element: a toast is a new text, or the element shown again.
+    const seen: string[] = ((window as any).__toasts = []);
+    const last = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.mall-toast')) {
+        const shown = (el as HTMLElement).style.display !== 'none';
+        const text = shown ? (el.textContent?.trim() ?? '') : '';
+        if (text && text !== last.get(el)) seen.push(text);
+        last.set(el, text);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return () => j.page.evaluate(() => ((window as any).__toasts as string[]) ?? []);
+}

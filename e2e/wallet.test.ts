@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { chromiumPath, recordToasts, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-wallet';
 const win = (name: string) => `[data-window="${name}"]`;
@@ -11,7 +11,7 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
   let demoId = 0;
   const db = () => j.app.db;
   const shot = (name: string) => j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  const toasts = () => j.page.evaluate(() => (window as any).__toasts as string[]);
+  let toasts: () => Promise<string[]>;
   const toastsSoon = () => expect.poll(toasts, { timeout: 15_000 });
   const balance = async () => (await db().selectFrom('users').select('money').where('id', '=', demoId).executeTakeFirstOrThrow()).money;
   const yuanText = (fen: number) => (fen / 100).toFixed(2);
@@ -22,18 +22,7 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     mkdirSync(SHOTS, { recursive: true });
     j = await startJourney();
     demoId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-    await j.context.addInitScript(() => {
-      const seen: string[] = ((window as any).__toasts = []);
-      const last = new WeakMap<Element, string>();
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.mall-toast')) {
-          const shown = (el as HTMLElement).style.display !== 'none';
-          const text = shown ? (el.textContent?.trim() ?? '') : '';
-          if (text && text !== last.get(el)) seen.push(text);
-          last.set(el, text);
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-    });
+    toasts = await recordToasts(j);
   });
   afterAll(async () => {
     await j?.close();

@@ -89,6 +89,13 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
     await expect.poll(() => homeCanDraw().innerText(), SLOW).toBe('0.00');
     await expect(home.locator('.name').innerText()).resolves.toBe('匿名用户');
     await shot('programme-home-new');
+
+    // with no pay password yet, a withdrawal leads to setting one
+    await home.getByRole('button', { name: '提现', exact: true }).click();
+    await page.locator(win('distribution_withdraw_apply_win')).getByRole('button', { name: '到账到微信' }).click();
+    await toastsSoon().toContain('请设置支付密码');
+    await page.locator(win('reset_password_win')).waitFor(SLOW);
+    expect(await db().selectFrom('commission_withdrawals').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
   });
 
   it("a customer's order paid by balance shows 预计佣金 on 分销订单; shipped and received it shows 已获得佣金 and the withdrawable amount grows by it", async () => {
@@ -160,7 +167,9 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
     await form.getByRole('button', { name: '到账到钱包' }).click();
     const pin = page.locator('.pin-sheet').filter({ hasText: '请输入支付密码' });
     await pin.waitFor(SLOW);
+    await shot('programme-withdraw-password');
     await page.keyboard.type('123456');
+    await toastsSoon().toContain('提现申请已提交,请等待审核');
     await expect.poll(() => form.count(), SLOW).toBe(0);
     const filed = await db().selectFrom('commission_withdrawals').selectAll().where('user_id', '=', member.id).where('programme', '=', 'drp').orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(filed).toMatchObject({ status: 1, receipt_type: 'money', money: Math.round(Number(canDraw) * 100) });

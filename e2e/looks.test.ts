@@ -322,6 +322,29 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await check(name, 'looks-' + name);
   });
 
+  it("the QR code's card covers the card drawn in the mall's poster", async () => {
+    await openSignedIn(j, user, 'my_qrcode_win');
+    const frame = j.page.locator('[data-frame="my_qrcode_frm"] .poster');
+    await frame.locator('.card img').waitFor();
+    await expect.poll(() => frame.locator('img.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const [box, picture, card] = await Promise.all([frame.boundingBox(), frame.locator('img.picture').boundingBox(), frame.locator('.card').boundingBox()]);
+    const src = await frame.locator('img.picture').getAttribute('src');
+    const poster = await (await fetch(new URL(src!, j.base))).text();
+    // the poster's pale card, in its own units, drawn at the size the screen shows the poster
+    const [w, h] = /viewBox="0 0 (\d+) (\d+)"/.exec(poster)!.slice(1).map(Number);
+    const [x, y, cw, ch] = /<rect x="(\d+)" y="(\d+)" width="(\d+)" height="(\d+)" rx="\d+" fill="#fff"/.exec(poster)!.slice(1).map(Number);
+    const scale = picture!.height / h;
+    expect(picture!.height).toBeCloseTo(box!.height, 0);
+    expect(picture!.width).toBeCloseTo(w * scale, 0);
+    for (const [shown, drawn] of [
+      [card!.x, picture!.x + x * scale],
+      [card!.y, picture!.y + y * scale],
+      [card!.width, cw * scale],
+      [card!.height, ch * scale],
+    ])
+      expect(Math.abs(shown - drawn)).toBeLessThan(2);
+  });
+
   it.each(['login_win', 'register_win', 'reset_password_win'])('%s, signed out', async (name) => {
     await j.page.goto(j.base + '/');
     await j.page.evaluate(() => localStorage.clear());

@@ -207,6 +207,25 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
     await page.locator(win('wallet_win')).getByText(yuanText(moneyBefore + filed.money)).waitFor(SLOW);
   });
 
+  it('a member whose profile has lost its e-mail completes it before the programme home opens', async () => {
+    const { page } = j;
+    const member = await distributor();
+    await db().updateTable('users').set({ email: '' }).where('id', '=', member.id).execute();
+    await openSignedIn(j, member, 'home_win');
+    const centre = page.locator(win('home_win'));
+    await centre.getByText('分销中心').click();
+    const form = page.locator(win('complete_user_info_win'));
+    await expect.poll(() => form.getByPlaceholder('请输入昵称').inputValue(), SLOW).toBe(member.nick_name);
+    await expect.poll(() => form.getByLabel('县').inputValue(), SLOW).not.toBe('');
+    await form.getByPlaceholder('请输入邮箱').fill('chen@example.com');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect.poll(() => form.count(), SLOW).toBe(0);
+    expect((await distributor()).email).toBe('chen@example.com');
+    await page.waitForTimeout(2_100); // past the guard of the first tap
+    await centre.getByText('分销中心').click();
+    await page.locator(win('distribution_home_win')).getByText('分销达人').waitFor(SLOW);
+  });
+
   it('the referral link opens registration with the member filled in; the new shopper is then among 我的客户', async () => {
     const { page } = j;
     const mobile = '13912340077';

@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('navigation and lists in a phone browser', () => 
 
     const urls = await historyUrls();
     expect(urls.some((u) => u.includes('order_detail_win'))).toBe(true);
-    for (const u of urls) expect(u).not.toMatch(/1[3-9]\d{9}|张三|文三路|consignee/);
+    for (const u of urls) expect(u).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)|张三|文三路|consignee/);
   });
 
   it('back with the attribute panel or a dialog open closes only that; then the window', async () => {

@@ -62,6 +62,6 @@ describe.skipIf(!chromiumPath)('a purchase from the home screen to a paid order'
     // The goods, the receiver and the order went through the addresses as ids at most.
     const cdp = await page.context().newCDPSession(page);
     const { entries } = await cdp.send('Page.getNavigationHistory');
-    for (const e of entries) expect(decodeURIComponent(e.url)).not.toMatch(/1[3-9]\d{9}|goods_info|consignee/);
+    for (const e of entries) expect(decodeURIComponent(e.url)).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)|goods_info|consignee/);
   });
 });

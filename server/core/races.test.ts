@@ -137,6 +137,25 @@ describe('two servers on one database agree', () => {
     await cleanup?.();
   });
 
+  it('on a goods: what either writes, or an order takes, is read at both, though both keep their answers', async () => {
+    const f = orderFixtures(a, () => TEST_NOW);
+    const goodsId = await f.goods(1000, 10);
+    const read = (s: TestApp) => s.call('api_goods/goods/read', { id: goodsId }).then((r) => `${r.body.data.sell_price} ${r.body.data.stock}`);
+    const listed = (s: TestApp) =>
+      s.call('api_goods/goods/lists', { sort_by: 'new_goods' }).then((r) => r.body.data.find((g: { id: number }) => g.id === goodsId)?.sell_price);
+    const everywhere = async () => [await read(a), await read(b), await listed(a), await listed(b)];
+    expect(await everywhere()).toEqual(['10.00 10', '10.00 10', '10.00', '10.00']);
+    expect(await everywhere()).toEqual(['10.00 10', '10.00 10', '10.00', '10.00']);
+    for (const [writer, fen] of [[a, 1250], [b, 2500]] as const) {
+      await writer.app.db.updateTable('goods').set({ sell_price: fen }).where('id', '=', goodsId).execute();
+      const price = (fen / 100).toFixed(2);
+      expect(await everywhere()).toEqual([`${price} 10`, `${price} 10`, price, price]);
+    }
+    const buyer = await f.shopper();
+    expect((await f.save(buyer, [[goodsId, 3]])).code).toBe(1);
+    expect(await everywhere()).toEqual(['25.00 7', '25.00 7', '25.00', '25.00']);
+  });
+
   it('on the sign-in failures of a number: five at one lock it at the other', async () => {
     const { user } = await createUserWithToken(a.app.db, { mobile: '13500000001' }, TEST_NOW);
     await a.app.db.updateTable('users').set({ password_hash: cheapPasswordRecord('right-one') }).where('id', '=', user.id).execute();

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { lockRow, transact } from './concurrency.js';
 import type { Db } from './db.js';
 import { seconds } from './money.js';
+import { readNow, run, shape, type Steps } from './statements.js';
 
 /** The request header that carries the sign-in token (header names are case-blind). */
 export const TOKEN_HEADER = 'x-mall-token';
@@ -90,18 +91,27 @@ export async function revokeTokens(db: Db, userId: number, keepHash?: string): P
   await q.execute();
 }
 
+// Every signed-in call looks its token up: one statement, built once.
+const TOKEN_USER = shape<{ hash: string; issuedAfter: number; usedAfter: number }>((db, p) =>
+  db
+    .selectFrom('user_tokens')
+    .innerJoin('users', 'users.id', 'user_tokens.user_id')
+    .select(['users.id', 'users.mobile', 'users.nick_name', 'user_tokens.last_used_time'])
+    .where('user_tokens.token_hash', '=', p.hash)
+    .where('user_tokens.create_time', '>', p.issuedAfter)
+    .where('user_tokens.last_used_time', '>', p.usedAfter),
+);
+
+function* tokenUser(hash: string, now: number, policy: TokenPolicy): Steps<(AuthUser & { last_used_time: number }) | undefined> {
+  const { rows } = yield* run(TOKEN_USER, { hash, issuedAfter: now - policy.maxAgeS, usedAfter: now - policy.idleS });
+  return rows[0];
+}
+
 export async function userByToken(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<AuthUser | null> {
   if (!token) return null;
   const now = seconds(nowMs);
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom('user_tokens')
-    .innerJoin('users', 'users.id', 'user_tokens.user_id')
-    .select(['users.id', 'users.mobile', 'users.nick_name', 'user_tokens.last_used_time'])
-    .where('user_tokens.token_hash', '=', hash)
-    .where('user_tokens.create_time', '>', now - policy.maxAgeS)
-    .where('user_tokens.last_used_time', '>', now - policy.idleS)
-    .executeTakeFirst();
+  const row = await readNow(db, tokenUser(hash, now, policy));
   if (!row) return null;
   if (now - row.last_used_time >= TOUCH_EVERY_S) {
     await db.updateTable('user_tokens').set({ last_used_time: now }).where('token_hash', '=', hash).where('last_used_time', '<', now).execute();

@@ -50,6 +50,12 @@ export interface SqliteConnection {
    * undone or may be what a read sees.
    */
   version(): string | null;
+  /**
+   * Runs synchronous work in one transaction of the connection (begun
+   * immediately, so that another process's writer makes it wait rather than
+   * fail halfway); a throw undoes it. Only while no transaction is open here.
+   */
+  transaction<T>(work: () => T): T;
 }
 
 const connections = new WeakMap<Kysely<any>, SqliteConnection>();
@@ -88,6 +94,7 @@ function preparedOnce(sqlite: SQLite.Database): SqliteConnection {
   // another connection's commits show in data_version, this one's own writes in the count
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   let writes = 0;
+  const transaction = sqlite.transaction((work: () => unknown) => work());
   return {
     sqlite,
     close: () => sqlite.close(),
@@ -106,6 +113,10 @@ function preparedOnce(sqlite: SQLite.Database): SqliteConnection {
       return stmt;
     },
     version: () => (sqlite.inTransaction ? null : `${String(dataVersion.get())}.${writes}`),
+    transaction<T>(work: () => T): T {
+      if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
+      return transaction.immediate(work) as T;
+    },
   };
 }
 

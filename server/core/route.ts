@@ -86,13 +86,20 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
           }, done);
         },
         handler: async (request, reply) => {
+          // paging and links are read only by the routes that use them
+          let page: Paging | undefined;
+          let links: Links | undefined;
           const ctx: RouteContext<unknown, AuthRule> = {
             body: request.body,
             user: request.mallUser,
             db: app.db,
             now: app.now,
-            page: readPaging(request.headers),
-            links: linksFor(request),
+            get page() {
+              return (page ??= readPaging(request.headers));
+            },
+            get links() {
+              return (links ??= linksFor(request));
+            },
             request,
           };
           if (!def.cache?.(ctx)) return def.handler(ctx);

@@ -108,15 +108,33 @@ function* tokenUser(hash: string, now: number, policy: TokenPolicy): Steps<(Auth
 }
 
 export async function userByToken(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<AuthUser | null> {
+  return tokenUserNow(db, token, nowMs, policy);
+}
+
+/**
+ * `userByToken`, answered at once when the look-up could run at once (an
+ * idle SQLite connection and no last use to write down), so that a
+ * signed-in call waits for nothing it need not.
+ */
+export function tokenUserNow(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): AuthUser | null | Promise<AuthUser | null> {
   if (!token) return null;
   const now = seconds(nowMs);
   const hash = hashToken(token);
-  const row = await readNow(db, tokenUser(hash, now, policy));
+  const found = readNow(db, tokenUser(hash, now, policy));
+  return found instanceof Promise ? found.then((row) => signedIn(db, row, hash, now)) : signedIn(db, found, hash, now);
+}
+
+function signedIn(db: Db, row: (AuthUser & { last_used_time: number }) | undefined, hash: string, now: number): AuthUser | null | Promise<AuthUser | null> {
   if (!row) return null;
-  if (now - row.last_used_time >= TOUCH_EVERY_S) {
-    await db.updateTable('user_tokens').set({ last_used_time: now }).where('token_hash', '=', hash).where('last_used_time', '<', now).execute();
-  }
-  return { id: row.id, mobile: row.mobile, nick_name: row.nick_name };
+  const user = { id: row.id, mobile: row.mobile, nick_name: row.nick_name };
+  if (now - row.last_used_time < TOUCH_EVERY_S) return user;
+  return db
+    .updateTable('user_tokens')
+    .set({ last_used_time: now })
+    .where('token_hash', '=', hash)
+    .where('last_used_time', '<', now)
+    .execute()
+    .then(() => user);
 }
 
 /**

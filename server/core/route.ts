@@ -1,6 +1,6 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { TOKEN_HEADER, userByToken, type AuthUser } from './auth.js';
+import { TOKEN_HEADER, tokenUserNow, type AuthUser } from './auth.js';
 import type { Db } from './db.js';
 import { Refusal, type Envelope } from './envelope.js';
 import { linksFor, type Links } from './links.js';
@@ -80,10 +80,13 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
           const header = request.headers[TOKEN_HEADER];
           const token = Array.isArray(header) ? header[0] : header;
           if (!token) return done(def.auth === 'user' ? new Refusal('请先登录') : undefined);
-          userByToken(app.db, token, app.now()).then((user) => {
+          const settle = (user: AuthUser | null) => {
             request.mallUser = user;
             done(def.auth === 'user' && !user ? new Refusal('请先登录') : undefined);
-          }, done);
+          };
+          const found = tokenUserNow(app.db, token, app.now());
+          if (found instanceof Promise) found.then(settle, done);
+          else settle(found);
         },
         handler: async (request, reply) => {
           // paging and links are read only by the routes that use them

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash as digest, randomBytes, randomInt } from 'node:crypto';
 import { lockRow, transact } from './concurrency.js';
 import type { Db } from './db.js';
 import { seconds } from './money.js';
@@ -15,7 +15,7 @@ export interface AuthUser {
 
 /** Tokens are kept only as their sha256, so a copied database signs nobody in. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return digest('sha256', token, 'hex');
 }
 
 /**

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { sendCode, useCode } from '../account/accounts.js';
 import type { SmsGateway } from '../account/sms.js';
+import { saveOrder } from '../order/orders.js';
 import { orderFixtures } from '../order/testFixtures.js';
 import { createUserWithToken } from './auth.js';
 import { cheapPasswordRecord, freshDatabase, testApp, TEST_NOW, type TestApp } from './testing.js';
@@ -108,6 +109,27 @@ describe('orders sent together', () => {
     expect(cancelled).toEqual(Array(20).fill(1));
     const stock = await t.app.db.selectFrom('goods').select('stock').where('id', 'in', [a, b]).orderBy('id').execute();
     expect(stock).toEqual([{ stock: 100 }, { stock: 100 }]);
+  });
+
+  it('keeps an order saved while another transaction is open apart from it: that one undone, the order stays', async () => {
+    const f = orderFixtures(t, () => TEST_NOW);
+    const goodsId = await f.goods(1000, 10);
+    const buyer = await f.shopper();
+    let saving: Promise<{ order_no: string }> | undefined;
+    const undone = t.app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('goods').set({ name: '改名未成' }).where('id', '=', goodsId).execute();
+        saving = saveOrder(t.app.db, buyer.user.id, { address_id: buyer.addressId, goods_info: [{ goods_id: goodsId, num: 2 }] }, f.nowS());
+        // let the save get as far as it can while this transaction is open
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('undo');
+      })
+      .catch((e: Error) => e.message);
+    expect(await undone).toBe('undo');
+    expect((await saving!).order_no).toMatch(/^\d+$/);
+    const goods = await t.app.db.selectFrom('goods').select(['name', 'stock']).where('id', '=', goodsId).executeTakeFirstOrThrow();
+    expect(goods).toEqual({ name: '试价1000', stock: 8 });
   });
 });
 

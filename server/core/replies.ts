@@ -14,11 +14,16 @@ import type { Envelope } from './envelope.js';
 // processes write without a count this process could read for free, every
 // answer is read afresh.
 
+// Kept answers are dropped all at once past either bound (a body's
+// compressed copies are smaller than the body, so at most about three times
+// MAX_BYTES is held).
 const MAX_KEPT = 2000;
+const MAX_BYTES = 8 * 1024 * 1024;
 
 export class ReplyCache {
   private version: string | null = null;
   private readonly kept = new Map<string, PreparedJson>();
+  private bytes = 0;
 
   constructor(private readonly db: Db) {}
 
@@ -37,12 +42,14 @@ export class ReplyCache {
     const envelope = await read();
     const after = connection.version();
     if (before === null || after !== before || envelope.code !== 1) return envelope;
-    if (after !== this.version || this.kept.size >= MAX_KEPT) {
+    const prepared = new PreparedJson(JSON.stringify(envelope));
+    if (after !== this.version || this.kept.size >= MAX_KEPT || this.bytes + prepared.body.length > MAX_BYTES) {
       this.kept.clear();
+      this.bytes = 0;
       this.version = after;
     }
-    const prepared = new PreparedJson(JSON.stringify(envelope));
     this.kept.set(key, prepared);
+    this.bytes += prepared.body.length;
     return prepared;
   }
 }

@@ -7,7 +7,7 @@ import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
-import { inTransaction, run, runAwaited, shape, type Steps } from '../core/statements.js';
+import { inTransaction, run, runAwaited, runQuery, shape, type Steps } from '../core/statements.js';
 import { givePointsOrderBack } from '../points/ledger.js';
 import { orderedLinesRemoved } from '../shop/carts.js';
 import { timeText } from './format.js';
@@ -262,21 +262,22 @@ function* orderSaved(db: Db, userId: number, addressId: number, goodsInfo: LineI
     create_time: nowS,
   });
   const orderId = Number(created.rows[0].id);
-  for (const [i, l] of priced.lines.entries()) {
-    yield* run(NEW_LINE, {
-      order_id: orderId,
-      goods_id: l.goods_id,
-      spec_group_id: l.spec_group_id,
-      spec_group_info: l.spec_group_info,
-      name: l.name,
-      thum: l.thum,
-      sell_price: l.sell_price,
-      real_price: applied.prices[i],
-      num: l.num,
-    });
-  }
+  const lines = priced.lines.map((l, i) => ({
+    order_id: orderId,
+    goods_id: l.goods_id,
+    spec_group_id: l.spec_group_id,
+    spec_group_info: l.spec_group_info,
+    name: l.name,
+    thum: l.thum,
+    sell_price: l.sell_price,
+    real_price: applied.prices[i],
+    num: l.num,
+  }));
+  // several lines in one statement: one round trip on PostgreSQL
+  if (lines.length === 1) yield* run(NEW_LINE, lines[0]);
+  else yield* runQuery(db.insertInto('order_goods').values(lines));
   if (applied.userCouponId && (yield* run(SPEND_COUPON, { id: applied.userCouponId, now: nowS, orderId })).changes === 0) refuse('优惠券不可用或已过期');
-  yield* orderedLinesRemoved(userId, priced.lines);
+  yield* orderedLinesRemoved(db, userId, priced.lines);
   return { id: orderId, order_no: no, total_money: yuan(total) };
 }
 

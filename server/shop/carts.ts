@@ -4,7 +4,7 @@ import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { seconds } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
-import { run, runAwaited, shape, type Steps } from '../core/statements.js';
+import { run, runAwaited, runQuery, shape, type Steps } from '../core/statements.js';
 import { goodsRecords, groupByKey, specGroupsOf } from './detail.js';
 
 const ORDERED_LINE = shape<{ userId: number; goodsId: number; specGroupId: number }>((db, p) =>
@@ -16,13 +16,24 @@ const ORDERED_LINE = shape<{ userId: number; goodsId: number; specGroupId: numbe
  * save's transaction, so a failed order leaves the cart as it was. Lines not
  * in the cart are passed over.
  */
-export function* orderedLinesRemoved(userId: number, lines: readonly { goods_id: number; spec_group_id: number }[]): Steps<void> {
-  for (const l of lines) yield* run(ORDERED_LINE, { userId, goodsId: l.goods_id, specGroupId: l.spec_group_id || 0 });
+export function* orderedLinesRemoved(db: Db, userId: number, lines: readonly { goods_id: number; spec_group_id: number }[]): Steps<void> {
+  if (lines.length === 0) return;
+  if (lines.length === 1) {
+    yield* run(ORDERED_LINE, { userId, goodsId: lines[0].goods_id, specGroupId: lines[0].spec_group_id || 0 });
+    return;
+  }
+  // several lines in one statement: one round trip on PostgreSQL
+  yield* runQuery(
+    db
+      .deleteFrom('carts')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or(lines.map((l) => eb.and([eb('goods_id', '=', l.goods_id), eb('spec_group_id', '=', l.spec_group_id || 0)])))),
+  );
 }
 
 /** `orderedLinesRemoved` on its own (pass a transaction as `db` to make it part of one). */
 export async function removeOrderedFromCart(db: Db, userId: number, lines: readonly { goods_id: number; spec_group_id: number }[]): Promise<void> {
-  await runAwaited(db, orderedLinesRemoved(userId, lines));
+  await runAwaited(db, orderedLinesRemoved(db, userId, lines));
 }
 
 /**

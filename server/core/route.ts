@@ -62,6 +62,11 @@ declare module 'fastify' {
   }
 }
 
+function signedIn(request: FastifyRequest, auth: AuthRule, user: AuthUser | null, done: (err?: Error) => void): void {
+  request.mallUser = user;
+  done(auth === 'user' && !user ? new Refusal('请先登录') : undefined);
+}
+
 export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any, any>[]): void {
   if (!app.hasDecorator('replies')) app.decorate('replies', new ReplyCache(app.db));
   for (const def of defs) {
@@ -80,13 +85,9 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
           const header = request.headers[TOKEN_HEADER];
           const token = Array.isArray(header) ? header[0] : header;
           if (!token) return done(def.auth === 'user' ? new Refusal('请先登录') : undefined);
-          const settle = (user: AuthUser | null) => {
-            request.mallUser = user;
-            done(def.auth === 'user' && !user ? new Refusal('请先登录') : undefined);
-          };
           const found = tokenUserNow(app.db, token, app.now());
-          if (found instanceof Promise) found.then(settle, done);
-          else settle(found);
+          if (found instanceof Promise) found.then((user) => signedIn(request, def.auth, user, done), done);
+          else signedIn(request, def.auth, found, done);
         },
         handler: async (request, reply) => {
           // paging and links are read only by the routes that use them

@@ -135,10 +135,13 @@ export async function giveStockBack(trx: Db, orderId: number): Promise<void> {
   }
 }
 
+function padded(n: number, w = 2): string {
+  return String(n).padStart(w, '0');
+}
+
 export function orderNo(nowS: number): string {
   const d = new Date((nowS + 8 * 3600) * 1000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(1e6), 6)}`;
+  return `${d.getUTCFullYear()}${padded(d.getUTCMonth() + 1)}${padded(d.getUTCDate())}${padded(d.getUTCHours())}${padded(d.getUTCMinutes())}${padded(d.getUTCSeconds())}${padded(randomInt(1e6), 6)}`;
 }
 
 // The statements of an order save, each built once.

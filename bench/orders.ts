@@ -24,6 +24,7 @@ const BUYERS = 50;
 const ORDERS_EACH = 20;
 const STOCK = 5000;
 const LAST_PIECES = 5;
+const WARM_ROUNDS = 3;
 
 interface Outcome {
   ok: number;
@@ -60,7 +61,7 @@ async function captureStatements(work: () => Promise<unknown>): Promise<Captured
 }
 
 /** Orders per second of the captured statements replayed in one synchronous transaction per order. */
-function syncOrdersPerSecond(file: string, statements: Captured[], orderNo: string, orders: number): number {
+function syncOrdersPerSecond(file: string, statements: Captured[], orderNo: string, orders: number, round: string): number {
   const sqlite = new SQLite(file);
   try {
     sqlite.pragma('journal_mode = WAL');
@@ -70,7 +71,7 @@ function syncOrdersPerSecond(file: string, statements: Captured[], orderNo: stri
     // each replay gets an order number of its own, the one unique value an order writes
     const order = sqlite.transaction((i: number) => {
       for (const { stmt, text } of prepared) {
-        const params = JSON.parse(text.split(JSON.stringify(orderNo)).join(JSON.stringify(`${orderNo}-${i}`))) as unknown[];
+        const params = JSON.parse(text.split(JSON.stringify(orderNo)).join(JSON.stringify(`${orderNo}-${round}${i}`))) as unknown[];
         if (stmt.reader) stmt.all(...params);
         else stmt.run(...params);
       }
@@ -122,9 +123,17 @@ async function placeOrders(app: FastifyInstance, sqliteFile?: string): Promise<{
   const fresh = (): Outcome => ({ ok: 0, refused: 0, failed: 0 });
   const troubles = (o: Outcome) => [o.refused && `${o.refused} refused`, o.failed && `${o.failed} failed`].filter(Boolean).join(', ');
 
-  // one round first, so that neither database is measured cold
-  await setStock(STOCK);
-  await Promise.all(buyers.map((b) => order(b, fresh())));
+  // Rounds first, so that neither database is measured cold: the JIT takes
+  // a few thousand calls to settle on the request path, and a server is
+  // judged by what it does once it runs, not by its first seconds.
+  for (let round = 0; round < WARM_ROUNDS; round++) {
+    await setStock(STOCK);
+    await Promise.all(
+      buyers.map(async (b) => {
+        for (let i = 0; i < ORDERS_EACH; i++) await order(b, fresh());
+      }),
+    );
+  }
 
   await setStock(STOCK);
   const run = fresh();
@@ -149,7 +158,9 @@ async function placeOrders(app: FastifyInstance, sqliteFile?: string): Promise<{
     const statements = await captureStatements(async () => {
       orderNo = (await send(buyers[0])).json().data.order_no;
     });
-    const anchor = syncOrdersPerSecond(sqliteFile, statements, orderNo, BUYERS * ORDERS_EACH);
+    // the anchor warmed the same way
+    syncOrdersPerSecond(sqliteFile, statements, orderNo, BUYERS * ORDERS_EACH, 'warm-');
+    const anchor = syncOrdersPerSecond(sqliteFile, statements, orderNo, BUYERS * ORDERS_EACH, '');
     rows.push(ratioRow(`orders/s, ${BUYERS} buyers at once ÷ the same ${statements.length} statements, one synchronous SQLite transaction each`, run.ok / seconds, anchor, perSecond, 0.7, 'higher'));
   }
 

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash as digest, randomBytes, randomInt } from 'node:crypto';
 import { lockRow, transact } from './concurrency.js';
 import type { Db } from './db.js';
 import { seconds } from './money.js';
+import { readNow, run, shape, type Steps } from './statements.js';
 
 /** The request header that carries the sign-in token (header names are case-blind). */
 export const TOKEN_HEADER = 'x-mall-token';
@@ -14,7 +15,7 @@ export interface AuthUser {
 
 /** Tokens are kept only as their sha256, so a copied database signs nobody in. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return digest('sha256', token, 'hex');
 }
 
 /**
@@ -90,23 +91,50 @@ export async function revokeTokens(db: Db, userId: number, keepHash?: string): P
   await q.execute();
 }
 
-export async function userByToken(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<AuthUser | null> {
-  if (!token) return null;
-  const now = seconds(nowMs);
-  const hash = hashToken(token);
-  const row = await db
+// Every signed-in call looks its token up: one statement, built once.
+const TOKEN_USER = shape<{ hash: string; issuedAfter: number; usedAfter: number }>((db, p) =>
+  db
     .selectFrom('user_tokens')
     .innerJoin('users', 'users.id', 'user_tokens.user_id')
     .select(['users.id', 'users.mobile', 'users.nick_name', 'user_tokens.last_used_time'])
-    .where('user_tokens.token_hash', '=', hash)
-    .where('user_tokens.create_time', '>', now - policy.maxAgeS)
-    .where('user_tokens.last_used_time', '>', now - policy.idleS)
-    .executeTakeFirst();
+    .where('user_tokens.token_hash', '=', p.hash)
+    .where('user_tokens.create_time', '>', p.issuedAfter)
+    .where('user_tokens.last_used_time', '>', p.usedAfter),
+);
+
+function* tokenUser(hash: string, now: number, policy: TokenPolicy): Steps<(AuthUser & { last_used_time: number }) | undefined> {
+  const { rows } = yield* run(TOKEN_USER, { hash, issuedAfter: now - policy.maxAgeS, usedAfter: now - policy.idleS });
+  return rows[0];
+}
+
+export async function userByToken(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<AuthUser | null> {
+  return tokenUserNow(db, token, nowMs, policy);
+}
+
+/**
+ * `userByToken`, answered at once when the look-up could run at once (an
+ * idle SQLite connection and no last use to write down), so that a
+ * signed-in call waits for nothing it need not.
+ */
+export function tokenUserNow(db: Db, token: string | undefined, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): AuthUser | null | Promise<AuthUser | null> {
+  if (!token) return null;
+  const now = seconds(nowMs);
+  const hash = hashToken(token);
+  const found = readNow(db, tokenUser(hash, now, policy));
+  return found instanceof Promise ? found.then((row) => signedIn(db, row, hash, now)) : signedIn(db, found, hash, now);
+}
+
+function signedIn(db: Db, row: (AuthUser & { last_used_time: number }) | undefined, hash: string, now: number): AuthUser | null | Promise<AuthUser | null> {
   if (!row) return null;
-  if (now - row.last_used_time >= TOUCH_EVERY_S) {
-    await db.updateTable('user_tokens').set({ last_used_time: now }).where('token_hash', '=', hash).where('last_used_time', '<', now).execute();
-  }
-  return { id: row.id, mobile: row.mobile, nick_name: row.nick_name };
+  const user = { id: row.id, mobile: row.mobile, nick_name: row.nick_name };
+  if (now - row.last_used_time < TOUCH_EVERY_S) return user;
+  return db
+    .updateTable('user_tokens')
+    .set({ last_used_time: now })
+    .where('token_hash', '=', hash)
+    .where('last_used_time', '<', now)
+    .execute()
+    .then(() => user);
 }
 
 /**

@@ -3,6 +3,7 @@ import { type Kysely, type Transaction } from 'kysely';
 import { dialectOf, lockForTransaction } from './dialect.js';
 import type { Db } from './db.js';
 import type { Database } from './schema.js';
+import { runAwaited, runQuery, type Steps } from './statements.js';
 
 // SQLite lets one transaction write at a time (and this server holds one
 // connection to it), so a transaction there never sees another's half-done
@@ -38,10 +39,16 @@ export function lockingIn<Q extends { forUpdate(): Q }>(db: Kysely<Database>, qu
  */
 export async function lockStock(trx: Kysely<Database>, lines: readonly { goods_id: number; spec_group_id?: number | null }[]): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
+  await runAwaited(trx, stockLocks(trx, lines));
+}
+
+/** `lockStock` as steps of a longer piece of work (core/statements.ts), for the transaction that runs them. */
+export function* stockLocks(db: Kysely<Database>, lines: readonly { goods_id: number; spec_group_id?: number | null }[]): Steps<void> {
+  if (dialectOf(db) !== 'postgres') return;
   const goods = [...new Set(lines.map((l) => l.goods_id))].sort((a, b) => a - b);
   const groups = [...new Set(lines.map((l) => l.spec_group_id ?? 0).filter((id) => id > 0))].sort((a, b) => a - b);
-  if (goods.length) await lockingIn(trx, trx.selectFrom('goods').select('id').where('id', 'in', goods).orderBy('id')).execute();
-  if (groups.length) await lockingIn(trx, trx.selectFrom('goods_spec_groups').select('id').where('id', 'in', groups).orderBy('id')).execute();
+  if (goods.length) yield* runQuery(db.selectFrom('goods').select('id').where('id', 'in', goods).orderBy('id').forUpdate());
+  if (groups.length) yield* runQuery(db.selectFrom('goods_spec_groups').select('id').where('id', 'in', groups).orderBy('id').forUpdate());
 }
 
 /**

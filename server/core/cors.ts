@@ -8,8 +8,9 @@ import { API_PREFIX } from './route.js';
  * that the caller does not already hold.
  */
 export function allowCrossOrigin(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(API_PREFIX)) reply.header('access-control-allow-origin', '*');
+    done();
   });
   app.options(`${API_PREFIX}*`, async (_request, reply) =>
     reply

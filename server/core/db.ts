@@ -1,6 +1,6 @@
 import { Kysely, Migrator } from 'kysely';
 import { sqlState } from './concurrency.js';
-import { isPostgresUrl, migrationTableSchema, postgresDialect, sqliteDialect } from './dialect.js';
+import { isPostgresUrl, migrationTableSchema, openSqlite, postgresDialect, registerSqlite, sqliteDialect } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -24,8 +24,11 @@ export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): string {
  * throw-away one).
  */
 export function openDatabase(target: string): Db {
-  const dialect = isPostgresUrl(target) ? postgresDialect(target) : sqliteDialect(target);
-  return new Kysely<Database>({ dialect });
+  if (isPostgresUrl(target)) return new Kysely<Database>({ dialect: postgresDialect(target) });
+  const connection = openSqlite(target);
+  const db = new Kysely<Database>({ dialect: sqliteDialect(connection) });
+  registerSqlite(db, connection);
+  return db;
 }
 
 /** Applies every migration not yet recorded, in order; throws on the first failure. */

@@ -28,7 +28,50 @@ export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-export function sqliteDialect(path: string): Dialect {
+export function sqliteDialect(connection: SqliteConnection): Dialect {
+  return new SqliteDialect({ database: connection });
+}
+
+/**
+ * The one SQLite connection of a server, as Kysely sees it and beside that
+ * for work that runs synchronously on it: each distinct statement text is
+ * prepared once and kept (the oldest dropped past a few hundred), since
+ * preparing costs as much as running a small query; and every write through
+ * it is counted, so that `version` tells when what was read may have changed.
+ */
+export interface SqliteConnection {
+  readonly sqlite: SQLite.Database;
+  prepare(text: string): SQLite.Statement;
+  close(): void;
+  /**
+   * A value that changes whenever the database may have changed since it
+   * was last read: a write through this connection or a commit by another
+   * one. Null while a transaction is open here, whose writes may yet be
+   * undone or may be what a read sees.
+   */
+  version(): string | null;
+  /**
+   * Runs synchronous work in one transaction of the connection (begun
+   * immediately, so that another process's writer makes it wait rather than
+   * fail halfway); a throw undoes it. Only while no transaction is open here.
+   */
+  transaction<T>(work: () => T): T;
+}
+
+const connections = new WeakMap<Kysely<any>, SqliteConnection>();
+
+/** Remembers which connection a SQLite database runs on (see `sqliteConnectionOf`). */
+export function registerSqlite(db: Kysely<any>, connection: SqliteConnection): void {
+  connections.set(db, connection);
+}
+
+/** The SQLite connection under `db` (not under a transaction of it); undefined on PostgreSQL. */
+export function sqliteConnectionOf(db: Kysely<any>): SqliteConnection | undefined {
+  return connections.get(db);
+}
+
+/** Opens a SQLite file (and its folder when needed; ':memory:' for a throw-away one). */
+export function openSqlite(path: string): SqliteConnection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
   // WAL lets readers go on while one request writes; a busy timeout rides out
@@ -36,20 +79,24 @@ export function sqliteDialect(path: string): Dialect {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: preparedOnce(sqlite) });
+  return preparedOnce(sqlite);
 }
 
 const STATEMENT_CACHE = 500;
 
 /**
- * The connection as Kysely sees it, with each distinct statement text
- * prepared once and kept (the oldest dropped past a few hundred): preparing
- * costs as much as running a small query. Kysely runs one statement at a
- * time on the connection, so a kept statement is never in use twice.
+ * Kysely runs one statement at a time on the connection, and synchronous
+ * work runs start to end without a pause, so a kept statement is never in
+ * use twice.
  */
-function preparedOnce(sqlite: SQLite.Database) {
+function preparedOnce(sqlite: SQLite.Database): SqliteConnection {
   const kept = new Map<string, SQLite.Statement>();
+  // another connection's commits show in data_version, this one's own writes in the count
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  let writes = 0;
+  const transaction = sqlite.transaction((work: () => unknown) => work());
   return {
+    sqlite,
     close: () => sqlite.close(),
     prepare(text: string) {
       let stmt = kept.get(text);
@@ -61,7 +108,14 @@ function preparedOnce(sqlite: SQLite.Database) {
         if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value!);
       }
       kept.set(text, stmt);
+      // every statement is run as soon as it is handed out
+      if (!stmt.readonly) writes++;
       return stmt;
+    },
+    version: () => (sqlite.inTransaction ? null : `${String(dataVersion.get())}.${writes}`),
+    transaction<T>(work: () => T): T {
+      if (sqlite.inTransaction) throw new Error('a transaction is already open on the connection');
+      return transaction.immediate(work) as T;
     },
   };
 }

@@ -113,8 +113,15 @@ export function installErrorHandling(app: FastifyInstance): void {
   // Pictures, fingerprint checks and sandbox links are built on the Host the
   // request names; one that is no host at all is refused before anything
   // builds on it.
-  app.addHook('onRequest', async (request) => {
-    if (!isValidHost(request.host)) throw clientError('MALL_BAD_HOST');
+  // Phones send the same few Host headers over and over; each is checked once.
+  const goodHosts = new Set<string>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    const host = request.host;
+    if (goodHosts.has(host)) return done();
+    if (!isValidHost(host)) return done(clientError('MALL_BAD_HOST'));
+    if (goodHosts.size >= 100) goodHosts.clear();
+    goodHosts.add(host);
+    done();
   });
 
   // An empty body is a request without fields, not a broken one. Bodies sent

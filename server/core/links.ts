@@ -13,18 +13,22 @@ export interface Links {
   html(html: string): string;
 }
 
+const SITE_RELATIVE = /\b(src|href)=(["'])\/(?!\/)/g;
+
+class OriginLinks implements Links {
+  constructor(readonly origin: string) {}
+  pic(path: string | null | undefined): string {
+    if (!path) return '';
+    return path.startsWith('/') && !path.startsWith('//') ? this.origin + path : path;
+  }
+  html(html: string): string {
+    return html.replace(SITE_RELATIVE, (_m, attr: string, q: string) => `${attr}=${q}${this.origin}/`);
+  }
+}
+
 export function linksFor(request: FastifyRequest): Links {
   const protocol = request.protocol;
   // a default port in the Host header adds nothing but noise to every address
   const host = (request.host || 'localhost').replace(protocol === 'https' ? /:443$/ : /:80$/, '');
-  const origin = `${protocol}://${host}`;
-  const pic = (path: string | null | undefined): string => {
-    if (!path) return '';
-    return path.startsWith('/') && !path.startsWith('//') ? origin + path : path;
-  };
-  return {
-    origin,
-    pic,
-    html: (html) => html.replace(/\b(src|href)=(["'])\/(?!\/)/g, (_m, attr: string, q: string) => `${attr}=${q}${origin}/`),
-  };
+  return new OriginLinks(`${protocol}://${host}`);
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { sendCode, useCode } from '../account/accounts.js';
 import type { SmsGateway } from '../account/sms.js';
+import { saveOrder } from '../order/orders.js';
 import { orderFixtures } from '../order/testFixtures.js';
 import { createUserWithToken } from './auth.js';
 import { cheapPasswordRecord, freshDatabase, testApp, TEST_NOW, type TestApp } from './testing.js';
@@ -109,6 +110,27 @@ describe('orders sent together', () => {
     const stock = await t.app.db.selectFrom('goods').select('stock').where('id', 'in', [a, b]).orderBy('id').execute();
     expect(stock).toEqual([{ stock: 100 }, { stock: 100 }]);
   });
+
+  it('keeps an order saved while another transaction is open apart from it: that one undone, the order stays', async () => {
+    const f = orderFixtures(t, () => TEST_NOW);
+    const goodsId = await f.goods(1000, 10);
+    const buyer = await f.shopper();
+    let saving: Promise<{ order_no: string }> | undefined;
+    const undone = t.app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('goods').set({ name: '改名未成' }).where('id', '=', goodsId).execute();
+        saving = saveOrder(t.app.db, buyer.user.id, { address_id: buyer.addressId, goods_info: [{ goods_id: goodsId, num: 2 }] }, f.nowS());
+        // let the save get as far as it can while this transaction is open
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('undo');
+      })
+      .catch((e: Error) => e.message);
+    expect(await undone).toBe('undo');
+    expect((await saving!).order_no).toMatch(/^\d+$/);
+    const goods = await t.app.db.selectFrom('goods').select(['name', 'stock']).where('id', '=', goodsId).executeTakeFirstOrThrow();
+    expect(goods).toEqual({ name: '试价1000', stock: 8 });
+  });
 });
 
 describe('two servers on one database agree', () => {
@@ -135,6 +157,25 @@ describe('two servers on one database agree', () => {
     await a?.app.close();
     await b?.app.close();
     await cleanup?.();
+  });
+
+  it('on a goods: what either writes, or an order takes, is read at both, though both keep their answers', async () => {
+    const f = orderFixtures(a, () => TEST_NOW);
+    const goodsId = await f.goods(1000, 10);
+    const read = (s: TestApp) => s.call('api_goods/goods/read', { id: goodsId }).then((r) => `${r.body.data.sell_price} ${r.body.data.stock}`);
+    const listed = (s: TestApp) =>
+      s.call('api_goods/goods/lists', { sort_by: 'new_goods' }).then((r) => r.body.data.find((g: { id: number }) => g.id === goodsId)?.sell_price);
+    const everywhere = async () => [await read(a), await read(b), await listed(a), await listed(b)];
+    expect(await everywhere()).toEqual(['10.00 10', '10.00 10', '10.00', '10.00']);
+    expect(await everywhere()).toEqual(['10.00 10', '10.00 10', '10.00', '10.00']);
+    for (const [writer, fen] of [[a, 1250], [b, 2500]] as const) {
+      await writer.app.db.updateTable('goods').set({ sell_price: fen }).where('id', '=', goodsId).execute();
+      const price = (fen / 100).toFixed(2);
+      expect(await everywhere()).toEqual([`${price} 10`, `${price} 10`, price, price]);
+    }
+    const buyer = await f.shopper();
+    expect((await f.save(buyer, [[goodsId, 3]])).code).toBe(1);
+    expect(await everywhere()).toEqual(['25.00 7', '25.00 7', '25.00', '25.00']);
   });
 
   it('on the sign-in failures of a number: five at one lock it at the other', async () => {

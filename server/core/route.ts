@@ -1,10 +1,12 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { TOKEN_HEADER, userByToken, type AuthUser } from './auth.js';
+import { TOKEN_HEADER, tokenUserNow, type AuthUser } from './auth.js';
 import type { Db } from './db.js';
 import { Refusal, type Envelope } from './envelope.js';
 import { linksFor, type Links } from './links.js';
 import { readPaging, type Paging } from './paging.js';
+import { PreparedJson } from './compress.js';
+import { ReplyCache } from './replies.js';
 
 /** 'public': anybody (the user is still resolved when a token comes); 'user': signed in. */
 export type AuthRule = 'public' | 'user';
@@ -25,6 +27,13 @@ export interface RouteDef<S extends TSchema = TSchema, A extends AuthRule = Auth
   path: string | readonly string[];
   body: S;
   auth: A;
+  /**
+   * Whether the answer may be kept and given again (core/replies.ts): only
+   * for answers that depend on nothing but the body, the paging, the
+   * request's origin and what the database holds, and only when the call
+   * has no effect of its own.
+   */
+  cache?: (ctx: RouteContext<Static<S>, A>) => boolean;
   handler(ctx: RouteContext<Static<S>, A>): Envelope | Promise<Envelope>;
 }
 
@@ -45,13 +54,21 @@ declare module 'fastify' {
     now: () => number;
     /** every protocol path registered, to tell a wrong method from an unknown path */
     apiPaths: Set<string>;
+    /** kept answers of routes that allow it */
+    replies: ReplyCache;
   }
   interface FastifyRequest {
     mallUser: AuthUser | null;
   }
 }
 
+function signedIn(request: FastifyRequest, auth: AuthRule, user: AuthUser | null, done: (err?: Error) => void): void {
+  request.mallUser = user;
+  done(auth === 'user' && !user ? new Refusal('请先登录') : undefined);
+}
+
 export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any, any>[]): void {
+  if (!app.hasDecorator('replies')) app.decorate('replies', new ReplyCache(app.db));
   for (const def of defs) {
     const paths = typeof def.path === 'string' ? [def.path] : def.path;
     for (const path of paths) {
@@ -62,22 +79,38 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
         schema: { body: def.body },
         // Runs before body validation: a signed-out caller hears "请先登录"
         // rather than a complaint about fields, and an absent body counts as {}.
-        preValidation: async (request) => {
+        // Without a token there is nothing to wait for.
+        preValidation(request, _reply, done) {
           if (request.body === undefined || request.body === null) request.body = {};
           const header = request.headers[TOKEN_HEADER];
-          request.mallUser = await userByToken(app.db, Array.isArray(header) ? header[0] : header, app.now());
-          if (def.auth === 'user' && !request.mallUser) throw new Refusal('请先登录');
+          const token = Array.isArray(header) ? header[0] : header;
+          if (!token) return done(def.auth === 'user' ? new Refusal('请先登录') : undefined);
+          const found = tokenUserNow(app.db, token, app.now());
+          if (found instanceof Promise) found.then((user) => signedIn(request, def.auth, user, done), done);
+          else signedIn(request, def.auth, found, done);
         },
-        handler: async (request) =>
-          def.handler({
+        handler: async (request, reply) => {
+          // paging and links are read only by the routes that use them
+          let page: Paging | undefined;
+          let links: Links | undefined;
+          const ctx: RouteContext<unknown, AuthRule> = {
             body: request.body,
             user: request.mallUser,
             db: app.db,
             now: app.now,
-            page: readPaging(request.headers),
-            links: linksFor(request),
+            get page() {
+              return (page ??= readPaging(request.headers));
+            },
+            get links() {
+              return (links ??= linksFor(request));
+            },
             request,
-          }),
+          };
+          if (!def.cache?.(ctx)) return def.handler(ctx);
+          const key = `${url}\n${ctx.links.origin}\n${ctx.page.num} ${ctx.page.limit}\n${JSON.stringify(ctx.body)}`;
+          const answer = await app.replies.answer(key, async () => def.handler(ctx));
+          return answer instanceof PreparedJson ? answer.send(request, reply) : answer;
+        },
       });
     }
   }

@@ -1,18 +1,18 @@
 import { randomInt } from 'node:crypto';
-import type { ExpressionBuilder, Selectable } from 'kysely';
-import { lockStock } from '../core/concurrency.js';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
+import { lockStock, stockLocks } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import type { Database } from '../core/schema.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
+import { inTransaction, run, runAwaited, runQuery, shape, type Steps } from '../core/statements.js';
 import { givePointsOrderBack } from '../points/ledger.js';
 import { commissionOnFinished, commissionOnPaid } from '../programme/programme.js';
-import { removeOrderedFromCart } from '../shop/carts.js';
-import { readAddress } from './addresses.js';
+import { orderedLinesRemoved } from '../shop/carts.js';
 import { timeText } from './format.js';
-import { priceLines, runningRules, usableCoupons, type LineInput, type Priced } from './pricing.js';
+import { pricedLines, runningRules, usableCoupons, type LineInput, type Priced } from './pricing.js';
 import type { OrderGoodsTable, OrdersTable } from './schema.js';
 
 export const STATUS = { unpaid: 1, paid: 2, shipped: 3, finished: 4, cancelled: 9 } as const;
@@ -48,26 +48,30 @@ function marketType(value: unknown): '' | MarketType {
   refuse('优惠类型错误');
 }
 
+const FULL_OFFER = shape<{ id: number; now: number }>((db, p) => db.selectFrom('full_reductions').selectAll().where('id', '=', p.id).where('start_time', '<=', p.now).where('end_time', '>', p.now));
+const USABLE_COUPON = shape<{ id: number; userId: number; now: number }>((db, p) => usableCoupons(db, p.userId, p.now).where('user_coupons.id', '=', p.id));
+const RUNNING_RULE = shape<{ id: number; now: number }>((db, p) => runningRules(db, p.now).where('discount_rules.id', '=', p.id));
+
 /** Checks the chosen promotion against the priced order and works out what it takes off. */
-async function applyMarket(db: Db, userId: number, priced: Priced, type: '' | MarketType, id: number, now: number): Promise<Applied> {
+function* applyMarket(userId: number, priced: Priced, type: '' | MarketType, id: number, now: number): Steps<Applied> {
   const prices = priced.lines.map((l) => l.sell_price);
   const none: Applied = { type: '', id: 0, reduce: 0, prices, userCouponId: null };
   if (!type || !id) return none;
   const total = priced.total_money;
   if (type === 'full') {
-    const offer = await db.selectFrom('full_reductions').selectAll().where('id', '=', id).where('start_time', '<=', now).where('end_time', '>', now).executeTakeFirst();
+    const offer = (yield* run(FULL_OFFER, { id, now })).rows[0] as Selectable<Database['full_reductions']> | undefined;
     if (!offer) refuse('该满减活动已结束');
     if (!(total > offer.full_money)) refuse(`订单金额未满 ${yuan(offer.full_money)} 元,不能使用该满减优惠`);
     return { ...none, type, id, reduce: Math.min(offer.reduce_money, total) };
   }
   if (type === 'coupon') {
-    const coupon = await usableCoupons(db, userId, now).where('user_coupons.id', '=', id).executeTakeFirst();
+    const coupon = (yield* run(USABLE_COUPON, { id, userId, now })).rows[0] as { id: number; coupon_type: string; change_value: number; reach_money: number } | undefined;
     if (!coupon) refuse('优惠券不可用或已过期');
     if (!(total > coupon.reach_money)) refuse(`订单金额未满 ${yuan(coupon.reach_money)} 元,不能使用该优惠券`);
     const reduce = coupon.coupon_type === 'discount' ? total - Math.round((total * coupon.change_value) / 1000) : Math.min(coupon.change_value, total);
     return { ...none, type, id, reduce, userCouponId: coupon.id };
   }
-  const rule = await runningRules(db, now).where('discount_rules.id', '=', id).executeTakeFirst();
+  const rule = (yield* run(RUNNING_RULE, { id, now })).rows[0] as { goods_id: number; discount_price: number } | undefined;
   if (!rule || !priced.lines.some((l) => l.goods_id === rule.goods_id)) refuse('您不能享受该折扣商品');
   const discounted = priced.lines.map((l) => (l.goods_id === rule.goods_id ? Math.min(rule.discount_price, l.sell_price) : l.sell_price));
   const reduce = priced.lines.reduce((s, l, i) => s + (l.sell_price - discounted[i]) * l.num, 0);
@@ -77,26 +81,45 @@ async function applyMarket(db: Db, userId: number, priced: Priced, type: '' | Ma
 /** The step times of an order just made: none has happened yet. */
 export const NO_TIMES = { pay_time: null, deliver_time: null, finish_time: null, cancel_time: null, apply_return_time: null, return_time: null, tip_time: null } as const;
 
+const TAKE_GOODS = shape<{ id: number; num: number }>((db, p) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', p.num), sell_num: eb('sell_num', '+', p.num) }))
+    .where('id', '=', p.id)
+    .where('stock', '>=', p.num),
+);
+const TAKE_GROUP = shape<{ id: number; num: number }>((db, p) =>
+  db
+    .updateTable('goods_spec_groups')
+    .set((eb) => ({ stock: eb('stock', '-', p.num) }))
+    .where('id', '=', p.id)
+    .where('stock', '>=', p.num),
+);
+// the goods' own stock summarises its groups
+const TAKE_GROUPS_GOODS = shape<{ id: number; num: number }>((db, p) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', p.num), sell_num: eb('sell_num', '+', p.num) }))
+    .where('id', '=', p.id),
+);
+
 /**
  * Takes one line's stock with a conditional update, so two shoppers can
  * never both take the last piece; the caller has locked the stock rows
  * (lockStock) first.
  */
+export function* stockTaken(line: { goods_id: number; spec_group_id: number; num: number; name: string }): Steps<void> {
+  if (!line.spec_group_id) {
+    if ((yield* run(TAKE_GOODS, { id: line.goods_id, num: line.num })).changes === 0) refuse(`${line.name}库存不足`);
+    return;
+  }
+  if ((yield* run(TAKE_GROUP, { id: line.spec_group_id, num: line.num })).changes === 0) refuse(`${line.name}库存不足`);
+  yield* run(TAKE_GROUPS_GOODS, { id: line.goods_id, num: line.num });
+}
+
+/** `stockTaken` on its own, in the caller's transaction. */
 export async function takeStock(trx: Db, line: { goods_id: number; spec_group_id: number; num: number; name: string }): Promise<void> {
-  const table = line.spec_group_id ? 'goods_spec_groups' : 'goods';
-  const res = await trx
-    .updateTable(table)
-    .set((eb) => ({ stock: eb('stock', '-', line.num) }))
-    .where('id', '=', line.spec_group_id || line.goods_id)
-    .where('stock', '>=', line.num)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) refuse(`${line.name}库存不足`);
-  // the goods' own stock summarises its groups
-  await trx
-    .updateTable('goods')
-    .set((eb) => ({ sell_num: eb('sell_num', '+', line.num), ...(line.spec_group_id ? { stock: eb('stock', '-', line.num) } : {}) }))
-    .where('id', '=', line.goods_id)
-    .execute();
+  await runAwaited(trx, stockTaken(line));
 }
 
 /** Gives the stock of an order's lines back, as a cancelled or refunded-before-shipping order does. */
@@ -113,17 +136,92 @@ export async function giveStockBack(trx: Db, orderId: number): Promise<void> {
   }
 }
 
+function padded(n: number, w = 2): string {
+  return String(n).padStart(w, '0');
+}
+
 export function orderNo(nowS: number): string {
   const d = new Date((nowS + 8 * 3600) * 1000);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(1e6), 6)}`;
+  return `${d.getUTCFullYear()}${padded(d.getUTCMonth() + 1)}${padded(d.getUTCDate())}${padded(d.getUTCHours())}${padded(d.getUTCMinutes())}${padded(d.getUTCSeconds())}${padded(randomInt(1e6), 6)}`;
 }
+
+// The statements of an order save, each built once.
+const ORDER_ADDRESS = shape<{ id: number; userId: number }>((db, p) =>
+  db
+    .selectFrom('addresses')
+    .leftJoin('regions as p', 'p.id', 'addresses.province_code')
+    .leftJoin('regions as c', 'c.id', 'addresses.city_code')
+    .leftJoin('regions as a', 'a.id', 'addresses.area_code')
+    .select(['addresses.consignee_name', 'addresses.mobile', 'addresses.address', 'p.name as province', 'c.name as city', 'a.name as area'])
+    .where('addresses.id', '=', p.id)
+    .where('addresses.user_id', '=', p.userId),
+);
+const ORDER_NO_TAKEN = shape<{ no: string }>((db, p) => db.selectFrom('orders').select('id').where('order_no', '=', p.no));
+type NewOrder = Pick<
+  Insertable<OrdersTable>,
+  | 'order_no'
+  | 'user_id'
+  | 'status'
+  | 'goods_money'
+  | 'freight_money'
+  | 'total_money'
+  | 'market_activity_type'
+  | 'market_activity_id'
+  | 'market_reduce_money'
+  | 'user_coupon_id'
+  | 'consignee_name'
+  | 'mobile'
+  | 'address'
+  | 'memo'
+  | 'create_time'
+>;
+const NEW_ORDER = shape<Required<NewOrder>>((db, p) =>
+  db
+    .insertInto('orders')
+    .values({
+      order_no: p.order_no,
+      user_id: p.user_id,
+      status: p.status,
+      goods_money: p.goods_money,
+      freight_money: p.freight_money,
+      total_money: p.total_money,
+      market_activity_type: p.market_activity_type,
+      market_activity_id: p.market_activity_id,
+      market_reduce_money: p.market_reduce_money,
+      user_coupon_id: p.user_coupon_id,
+      consignee_name: p.consignee_name,
+      mobile: p.mobile,
+      address: p.address,
+      memo: p.memo,
+      create_time: p.create_time,
+      ...NO_TIMES,
+    })
+    .returning('id'),
+);
+type NewLine = Pick<Insertable<OrderGoodsTable>, 'order_id' | 'goods_id' | 'spec_group_id' | 'spec_group_info' | 'name' | 'thum' | 'sell_price' | 'real_price' | 'num'>;
+const NEW_LINE = shape<Required<NewLine>>((db, p) =>
+  db.insertInto('order_goods').values({
+    order_id: p.order_id,
+    goods_id: p.goods_id,
+    spec_group_id: p.spec_group_id,
+    spec_group_info: p.spec_group_info,
+    name: p.name,
+    thum: p.thum,
+    sell_price: p.sell_price,
+    real_price: p.real_price,
+    num: p.num,
+  }),
+);
+const SPEND_COUPON = shape<{ id: number; now: number; orderId: number }>((db, p) =>
+  db.updateTable('user_coupons').set({ status: 1, use_time: p.now, order_id: p.orderId }).where('id', '=', p.id).where('status', '=', 0),
+);
 
 /**
  * Saves an order in one transaction: prices from the catalogue, stock taken
  * with a conditional update so two shoppers can never both take the last
  * piece, the promotion checked and applied, the coupon spent, the ordered
- * lines taken out of the cart.
+ * lines taken out of the cart. On SQLite the whole save runs at once, with
+ * no pause that would keep other requests waiting for the connection.
  */
 export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: number) {
   const addressId = Number(input.address_id);
@@ -132,70 +230,59 @@ export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: 
   const marketId = Number(input.market_activity_id ?? 0) || 0;
   const memo = (input.memo ?? '').trim();
   if (memo.length > 200) refuse('留言不能超过 200 字');
-  return db.transaction().execute(async (trx) => {
-    const address = await readAddress(trx, userId, addressId);
-    if (!address) refuse('收货地址不存在,请重新选择');
-    const priced = await priceLines(trx, input.goods_info);
-    const applied = await applyMarket(trx, userId, priced, type, marketId, nowS);
-    const total = priced.total_money - applied.reduce;
-    // Stock rows are taken in one order (goods, then groups, by id) so two
-    // orders of the same goods listed the other way round cannot deadlock.
-    await lockStock(trx, priced.lines);
+  return inTransaction(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS));
+}
 
-    for (const line of priced.lines) await takeStock(trx, line);
+function* orderSaved(db: Db, userId: number, addressId: number, goodsInfo: LineInput[] | undefined, type: '' | MarketType, marketId: number, memo: string, nowS: number) {
+  const address = (yield* run(ORDER_ADDRESS, { id: addressId, userId })).rows[0] as
+    | { consignee_name: string; mobile: string; address: string; province: string | null; city: string | null; area: string | null }
+    | undefined;
+  if (!address) refuse('收货地址不存在,请重新选择');
+  const priced = yield* pricedLines(goodsInfo);
+  const applied = yield* applyMarket(userId, priced, type, marketId, nowS);
+  const total = priced.total_money - applied.reduce;
+  // Stock rows are taken in one order (goods, then groups, by id) so two
+  // orders of the same goods listed the other way round cannot deadlock.
+  yield* stockLocks(db, priced.lines);
+  for (const line of priced.lines) yield* stockTaken(line);
 
-    let no = orderNo(nowS);
-    while (await trx.selectFrom('orders').select('id').where('order_no', '=', no).executeTakeFirst()) no = orderNo(nowS);
-    const { id: orderId } = await trx
-      .insertInto('orders')
-      .values({
-        order_no: no,
-        user_id: userId,
-        status: STATUS.unpaid,
-        goods_money: priced.goods_money,
-        freight_money: priced.freight_money,
-        total_money: total,
-        market_activity_type: applied.type,
-        market_activity_id: applied.id,
-        market_reduce_money: applied.reduce,
-        user_coupon_id: applied.userCouponId,
-        consignee_name: address.consignee_name,
-        mobile: address.mobile,
-        address: `${address.province} ${address.city} ${address.area} ${address.address}`,
-        memo,
-        create_time: nowS,
-        ...NO_TIMES,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('order_goods')
-      .values(
-        priced.lines.map((l, i) => ({
-          order_id: orderId,
-          goods_id: l.goods_id,
-          spec_group_id: l.spec_group_id,
-          spec_group_info: l.spec_group_info,
-          name: l.name,
-          thum: l.thum,
-          sell_price: l.sell_price,
-          real_price: applied.prices[i],
-          num: l.num,
-        })),
-      )
-      .execute();
-    if (applied.userCouponId) {
-      const res = await trx
-        .updateTable('user_coupons')
-        .set({ status: 1, use_time: nowS, order_id: orderId })
-        .where('id', '=', applied.userCouponId)
-        .where('status', '=', 0)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) refuse('优惠券不可用或已过期');
-    }
-    await removeOrderedFromCart(trx, userId, priced.lines);
-    return { id: orderId, order_no: no, total_money: yuan(total) };
+  let no = orderNo(nowS);
+  while ((yield* run(ORDER_NO_TAKEN, { no })).rows.length) no = orderNo(nowS);
+  const created = yield* run<Required<NewOrder>, { id: number }>(NEW_ORDER, {
+    order_no: no,
+    user_id: userId,
+    status: STATUS.unpaid,
+    goods_money: priced.goods_money,
+    freight_money: priced.freight_money,
+    total_money: total,
+    market_activity_type: applied.type,
+    market_activity_id: applied.id,
+    market_reduce_money: applied.reduce,
+    user_coupon_id: applied.userCouponId,
+    consignee_name: address.consignee_name,
+    mobile: address.mobile,
+    address: `${address.province ?? ''} ${address.city ?? ''} ${address.area ?? ''} ${address.address}`,
+    memo,
+    create_time: nowS,
   });
+  const orderId = Number(created.rows[0].id);
+  const lines = priced.lines.map((l, i) => ({
+    order_id: orderId,
+    goods_id: l.goods_id,
+    spec_group_id: l.spec_group_id,
+    spec_group_info: l.spec_group_info,
+    name: l.name,
+    thum: l.thum,
+    sell_price: l.sell_price,
+    real_price: applied.prices[i],
+    num: l.num,
+  }));
+  // several lines in one statement: one round trip on PostgreSQL
+  if (lines.length === 1) yield* run(NEW_LINE, lines[0]);
+  else yield* runQuery(db.insertInto('order_goods').values(lines));
+  if (applied.userCouponId && (yield* run(SPEND_COUPON, { id: applied.userCouponId, now: nowS, orderId })).changes === 0) refuse('优惠券不可用或已过期');
+  yield* orderedLinesRemoved(db, userId, priced.lines);
+  return { id: orderId, order_no: no, total_money: yuan(total) };
 }
 
 type OrderRow = Selectable<OrdersTable>;

@@ -1,7 +1,10 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { couponReply } from './coupons.js';
 import { yuan } from '../core/money.js';
+import { readNow, run, shape, type Steps } from '../core/statements.js';
+import type { GoodsSpecGroupsTable } from '../core/schema.js';
 import './schema.js';
 
 /** Freight: free from this goods amount on, otherwise a flat charge. */
@@ -37,12 +40,15 @@ export function freightFor(goodsMoney: number): number {
   return goodsMoney >= FREE_FREIGHT_FROM ? 0 : FREIGHT;
 }
 
+const LINE_GOODS = shape<{ id: number }>((db, p) => db.selectFrom('goods').select(['id', 'name', 'thum', 'sell_price', 'stock', 'is_on_sale']).where('id', '=', p.id));
+const LINE_GROUPS = shape<{ goodsId: number }>((db, p) => db.selectFrom('goods_spec_groups').selectAll().where('goods_id', '=', p.goodsId));
+
 /**
  * Prices the lines from the catalogue, never from what the client says a
  * price is. A line names its specification by `id_str`; 0 or '' for goods
  * without specifications.
  */
-export async function priceLines(db: Db, input: LineInput[] | undefined): Promise<Priced> {
+export function* pricedLines(input: LineInput[] | undefined): Steps<Priced> {
   if (!Array.isArray(input) || input.length === 0) refuse('请选择要购买的商品');
   if (input.length > 50) refuse('一次最多购买 50 种商品');
   const lines: PricedLine[] = [];
@@ -52,10 +58,10 @@ export async function priceLines(db: Db, input: LineInput[] | undefined): Promis
     if (!Number.isInteger(goodsId) || goodsId <= 0) refuse('商品不存在');
     if (!Number.isInteger(num) || num < 1) refuse('购买数量错误');
     if (num > 9999) refuse('购买数量过多');
-    const goods = await db.selectFrom('goods').select(['id', 'name', 'thum', 'sell_price', 'stock', 'is_on_sale']).where('id', '=', goodsId).executeTakeFirst();
+    const goods = (yield* run(LINE_GOODS, { id: goodsId })).rows[0] as { id: number; name: string; thum: string; sell_price: number; stock: number; is_on_sale: number } | undefined;
     if (!goods) refuse('商品不存在');
     if (goods.is_on_sale !== 1) refuse(`${goods.name}已下架`);
-    const groups = await db.selectFrom('goods_spec_groups').selectAll().where('goods_id', '=', goodsId).execute();
+    const groups = (yield* run(LINE_GROUPS, { goodsId })).rows as Selectable<GoodsSpecGroupsTable>[];
     const key = item.spec_group_id_str;
     const wanted = key === undefined || key === null || key === 0 || key === '0' || key === '' ? null : String(key);
     let line: PricedLine;
@@ -84,6 +90,10 @@ export async function priceLines(db: Db, input: LineInput[] | undefined): Promis
   return { lines, goods_money, freight_money, total_money: goods_money + freight_money };
 }
 
+/** `pricedLines` on its own (in a transaction or not). */
+export async function priceLines(db: Db, input: LineInput[] | undefined): Promise<Priced> {
+  return readNow(db, pricedLines(input));
+}
 
 /** The shopper's unused coupons whose offer is still valid, with the offer's terms. */
 export function usableCoupons(db: Db, userId: number, now: number) {

@@ -4,20 +4,36 @@ import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { seconds } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
+import { run, runAwaited, runQuery, shape, type Steps } from '../core/statements.js';
 import { goodsRecords, groupByKey, specGroupsOf } from './detail.js';
 
+const ORDERED_LINE = shape<{ userId: number; goodsId: number; specGroupId: number }>((db, p) =>
+  db.deleteFrom('carts').where('user_id', '=', p.userId).where('goods_id', '=', p.goodsId).where('spec_group_id', '=', p.specGroupId),
+);
+
 /**
- * Takes the ordered lines out of the shopper's cart. The order save calls this
- * inside its own transaction (pass the transaction as `db`), so a failed order
- * leaves the cart as it was. Lines not in the cart are passed over.
+ * Takes the ordered lines out of the shopper's cart, as steps of the order
+ * save's transaction, so a failed order leaves the cart as it was. Lines not
+ * in the cart are passed over.
  */
-export async function removeOrderedFromCart(db: Db, userId: number, lines: { goods_id: number; spec_group_id: number }[]): Promise<void> {
+export function* orderedLinesRemoved(db: Db, userId: number, lines: readonly { goods_id: number; spec_group_id: number }[]): Steps<void> {
   if (lines.length === 0) return;
-  await db
-    .deleteFrom('carts')
-    .where('user_id', '=', userId)
-    .where((eb) => eb.or(lines.map((l) => eb.and([eb('goods_id', '=', l.goods_id), eb('spec_group_id', '=', l.spec_group_id || 0)]))))
-    .execute();
+  if (lines.length === 1) {
+    yield* run(ORDERED_LINE, { userId, goodsId: lines[0].goods_id, specGroupId: lines[0].spec_group_id || 0 });
+    return;
+  }
+  // several lines in one statement: one round trip on PostgreSQL
+  yield* runQuery(
+    db
+      .deleteFrom('carts')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or(lines.map((l) => eb.and([eb('goods_id', '=', l.goods_id), eb('spec_group_id', '=', l.spec_group_id || 0)])))),
+  );
+}
+
+/** `orderedLinesRemoved` on its own (pass a transaction as `db` to make it part of one). */
+export async function removeOrderedFromCart(db: Db, userId: number, lines: readonly { goods_id: number; spec_group_id: number }[]): Promise<void> {
+  await runAwaited(db, orderedLinesRemoved(db, userId, lines));
 }
 
 /**

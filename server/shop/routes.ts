@@ -27,6 +27,8 @@ export const shopRoutes = [
       sort_by: StringEnum(['all', 'sell_price', 'sell_num', 'new_goods'] as const),
       sort_type: StringEnum(['desc', 'asc'] as const),
     }),
+    // a signed-in search is recorded, so it is read afresh
+    cache: ({ user, body }) => !(user && body.keyword),
     async handler({ db, body, user, page, links, now }) {
       // A signed-in shopper's searches make up their search history.
       if (user && body.keyword) await recordKeyword(db, user.id, body.keyword, now());
@@ -38,6 +40,7 @@ export const shopRoutes = [
     path: 'api_goods/goods_cates/lists_tree',
     auth: 'public',
     body: Type.Object({}),
+    cache: () => true,
     handler: async ({ db, links }) => ok(await categoryTree(db, links)),
   }),
   defineRoute({
@@ -70,6 +73,7 @@ export const shopRoutes = [
     path: 'api_goods/goods/read',
     auth: 'public',
     body: Type.Object({ id: Type.Integer() }),
+    cache: () => true,
     handler: async ({ db, body, links }) => ok((await readGoods(db, body.id, links)) ?? refuse('商品不存在')),
   }),
   defineRoute({

@@ -139,6 +139,19 @@ describe('cart', () => {
     expect((await lines(alice)).some((l) => l.goods_id === plainGoods.id)).toBe(false);
     expect((await lines(bob)).map((l) => l.goods_id)).toEqual([plainGoods.id]);
   });
+
+  it('an order of several lines takes each of them out, and leaves another specification of the same goods', async () => {
+    const [first, second] = specGoods.groups;
+    for (const body of [{ goods_id: plainGoods.id, spec_group_id_str: 0 }, { goods_id: specGoods.id, spec_group_id_str: first.id_str }, { goods_id: specGoods.id, spec_group_id_str: second.id_str }]) {
+      expect((await as('api_goods/carts/save', body, alice)).code).toBe(1);
+    }
+    await removeOrderedFromCart(t.app.db, alice.id, [
+      { goods_id: plainGoods.id, spec_group_id: 0 },
+      { goods_id: specGoods.id, spec_group_id: first.id },
+    ]);
+    const left = await t.app.db.selectFrom('carts').select(['goods_id', 'spec_group_id']).where('user_id', '=', alice.id).execute();
+    expect(left).toEqual([{ goods_id: specGoods.id, spec_group_id: second.id }]);
+  });
 });
 
 describe('collection', () => {

@@ -1,0 +1,130 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type { Db } from './db.js';
+import { dialectOf, sqliteConnectionOf, type DialectName, type SqliteConnection } from './dialect.js';
+import type { Database } from './schema.js';
+
+// Work that runs many statements on a busy path (placing an order, looking a
+// token up) is written once as a sequence of steps, each a statement and its
+// values, and run by whichever driver suits the database:
+// - on SQLite, synchronously on the one connection, inside one transaction
+//   that nothing else can interleave with: no pause between statements, so
+//   the connection is never held while other requests wait;
+// - on PostgreSQL (and inside a Kysely transaction on either), each
+//   statement awaited in turn.
+// A statement of a fixed shape is built and compiled once per database, with
+// named slots where its values go, so that running it costs no query
+// building; a step may also be an ordinary query, compiled when it runs.
+
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+type Values = Record<string, unknown>;
+
+interface Compiled {
+  sql: string;
+  /** a slot's name, or a value written into the statement itself */
+  parameters: readonly unknown[];
+}
+
+/** A statement built once with named slots for its values. */
+export class Shape<P extends Values> {
+  private readonly compiled = new Map<DialectName, Compiled>();
+  constructor(private readonly build: (db: Kysely<Database>, p: P) => Compilable) {}
+
+  compiledFor(db: Kysely<Database>): Compiled {
+    const dialect = dialectOf(db);
+    let c = this.compiled.get(dialect);
+    if (!c) {
+      const slots = new Proxy({}, { get: (_t, name) => new Slot(String(name)) }) as P;
+      const { sql, parameters } = this.build(db, slots).compile();
+      c = { sql, parameters };
+      this.compiled.set(dialect, c);
+    }
+    return c;
+  }
+}
+
+/** A statement shape: `build` writes it with the slots `p.name` where its values go. */
+export function shape<P extends Values>(build: (db: Kysely<Database>, p: P) => Compilable): Shape<P> {
+  return new Shape(build);
+}
+
+export interface Ran<R = any> {
+  rows: R[];
+  /** rows changed by an insert, update or delete */
+  changes: number;
+}
+
+export type Step = { shape: Shape<any>; values: Values } | Compilable;
+
+/** Steps that end in a `T`; each yielded step is answered with what it ran to. */
+export type Steps<T> = Generator<Step, T, Ran>;
+
+/** One statement of a sequence of steps: `const { rows } = yield* run(shapeOf, values)`. */
+export function* run<P extends Values, R = any>(s: Shape<P>, values: P): Generator<Step, Ran<R>, Ran> {
+  return (yield { shape: s, values }) as Ran<R>;
+}
+
+/** An ordinary query as a step (a statement whose shape varies, such as a list of any length). */
+export function* runQuery<R = any>(query: Compilable): Generator<Step, Ran<R>, Ran> {
+  return (yield query) as Ran<R>;
+}
+
+function compiledStep(db: Kysely<Database>, step: Step): { sql: string; parameters: unknown[] } {
+  if (!(step as { shape?: unknown }).shape) {
+    const { sql, parameters } = (step as Compilable).compile();
+    return { sql, parameters: [...parameters] };
+  }
+  const { shape: s, values } = step as { shape: Shape<Values>; values: Values };
+  const c = s.compiledFor(db);
+  return { sql: c.sql, parameters: c.parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) };
+}
+
+function runNow<T>(db: Kysely<Database>, connection: SqliteConnection, steps: Steps<T>): T {
+  let answer: Ran | undefined;
+  for (;;) {
+    const next = steps.next(answer!);
+    if (next.done) return next.value;
+    const { sql, parameters } = compiledStep(db, next.value);
+    const stmt = connection.prepare(sql);
+    answer = stmt.reader ? { rows: stmt.all(parameters), changes: 0 } : { rows: [], changes: stmt.run(parameters).changes };
+  }
+}
+
+/** Runs the steps one statement at a time through Kysely: on any database, in a transaction or not. */
+export async function runAwaited<T>(db: Kysely<Database>, steps: Steps<T>): Promise<T> {
+  let answer: Ran | undefined;
+  for (;;) {
+    const next = steps.next(answer!);
+    if (next.done) return next.value;
+    const { sql, parameters } = compiledStep(db, next.value);
+    const res = await db.executeQuery(CompiledQuery.raw(sql, parameters));
+    answer = { rows: res.rows as unknown[], changes: Number(res.numAffectedRows ?? 0) };
+  }
+}
+
+/**
+ * Steps that only read, outside any transaction: at once on an idle SQLite
+ * connection, else awaited (a transaction open on the connection may hold
+ * writes that are not yet, or never will be, committed).
+ */
+export function readNow<T>(db: Db, steps: Steps<T>): T | Promise<T> {
+  const connection = sqliteConnectionOf(db);
+  if (connection && !connection.sqlite.inTransaction) return runNow(db, connection, steps);
+  return runAwaited(db, steps);
+}
+
+/**
+ * Runs the steps in one transaction: on SQLite synchronously, inside one
+ * transaction of the connection (after the one open there, if any, has
+ * ended); on PostgreSQL awaited inside a transaction. A refusal or failure
+ * anywhere undoes them all.
+ */
+export async function inTransaction<T>(db: Db, steps: () => Steps<T>): Promise<T> {
+  const connection = sqliteConnectionOf(db);
+  if (!connection) return db.transaction().execute((trx) => runAwaited(trx, steps()));
+  if (!connection.sqlite.inTransaction) return connection.transaction(() => runNow(db, connection, steps()));
+  // another request's transaction holds the connection: wait for it to end
+  return db.connection().execute(async () => connection.transaction(() => runNow(db, connection, steps())));
+}

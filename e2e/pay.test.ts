@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, recordToasts, startJourney, type Journey } from './support';
+import { chromiumPath, closeCashier, recordToasts, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-pay';
 const win = (name: string) => `[data-window="${name}"]`;
@@ -128,7 +128,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     expect((await toasts()).filter((t) => t === '支付完成')).toHaveLength(1);
     await expect(page.getByText('请稍等...').count()).resolves.toBe(0);
     expect(await db().selectFrom('orders').select(['status', 'pay_type']).where('order_no', '=', order.order_no).executeTakeFirstOrThrow()).toEqual({ status: 2, pay_type: 'alipay' });
-    await cashier.close();
+    await closeCashier(cashier);
   });
 
   it('sends a shopper without a pay password to set one', async () => {

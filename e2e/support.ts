@@ -117,3 +117,13 @@ export async function recordToasts(j: Journey): Promise<() => Promise<string[]>>
   });
   return () => j.page.evaluate(() => ((window as any).__toasts as string[]) ?? []);
 }
+
+/**
+ * Closes the provider's cashier tab without waiting on it for long. After
+ * the cashier sends the tab back to the mall, the tab starts the whole app,
+ * and under load Chromium can take minutes to close a tab in that state; the
+ * journey goes on in its own tab either way.
+ */
+export async function closeCashier(tab: Page): Promise<void> {
+  await Promise.race([tab.close().catch(() => {}), new Promise((r) => setTimeout(r, 3_000))]);
+}

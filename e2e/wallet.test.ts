@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, recordToasts, startJourney, type Journey } from './support';
+import { chromiumPath, closeCashier, recordToasts, startJourney, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-wallet';
 const win = (name: string) => `[data-window="${name}"]`;
@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     await recharge.getByRole('button', { name: '支付宝支付' }).click();
     const cashier = await popup;
     await cashier.getByRole('button', { name: '确认支付' }).click();
-    await cashier.close();
+    await closeCashier(cashier);
     await toastsSoon().toContain('支付完成');
     await expect.poll(() => recharge.count(), { timeout: 5_000 }).toBe(0);
     expect(await balance()).toBe(before + 5_000);

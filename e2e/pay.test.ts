@@ -128,7 +128,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     expect((await toasts()).filter((t) => t === '支付完成')).toHaveLength(1);
     await expect(page.getByText('请稍等...').count()).resolves.toBe(0);
     expect(await db().selectFrom('orders').select(['status', 'pay_type']).where('order_no', '=', order.order_no).executeTakeFirstOrThrow()).toEqual({ status: 2, pay_type: 'alipay' });
-    await closeCashier(cashier);
+    await closeCashier(cashier, page);
   });
 
   it('sends a shopper without a pay password to set one', async () => {

@@ -119,11 +119,14 @@ export async function recordToasts(j: Journey): Promise<() => Promise<string[]>>
 }
 
 /**
- * Closes the provider's cashier tab without waiting on it for long. After
- * the cashier sends the tab back to the mall, the tab starts the whole app,
- * and under load Chromium can take minutes to close a tab in that state; the
- * journey goes on in its own tab either way.
+ * Closes the provider's cashier tab and brings the journey's own tab to the
+ * front. After the cashier sends the tab back to the mall, the tab starts
+ * the whole app, and under load Chromium can take minutes to close it; while
+ * it stands in front, the journey's tab is hidden, where the browser holds
+ * back animation frames (windows and toasts wait for their transitions) and
+ * refuses the fingerprint prompt. So the journey does not wait on the close.
  */
-export async function closeCashier(tab: Page): Promise<void> {
+export async function closeCashier(tab: Page, own: Page): Promise<void> {
   await Promise.race([tab.close().catch(() => {}), new Promise((r) => setTimeout(r, 3_000))]);
+  await own.bringToFront();
 }

@@ -58,7 +58,7 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     await recharge.getByRole('button', { name: '支付宝支付' }).click();
     const cashier = await popup;
     await cashier.getByRole('button', { name: '确认支付' }).click();
-    await closeCashier(cashier);
+    await closeCashier(cashier, page);
     await toastsSoon().toContain('支付完成');
     await expect.poll(() => recharge.count(), { timeout: 5_000 }).toBe(0);
     expect(await balance()).toBe(before + 5_000);

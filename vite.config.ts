@@ -1,10 +1,35 @@
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/**
+ * Vant's resolver imports every component from the package index
+ * (`vant/es`). The index then belongs to the chunk that first needs it, and
+ * with it every Vant part any screen uses: the always-loaded chunk would
+ * carry the switch of the fingerprint screen. Each part is imported from
+ * its own module instead (`vant/es/switch`), so it goes with the screens
+ * that draw it.
+ */
+function vantParts(): ComponentResolver {
+  const vant = VantResolver();
+  const resolve = typeof vant === 'function' ? vant : vant.resolve;
+  return {
+    type: 'component',
+    async resolve(name) {
+      const found = await resolve(name);
+      if (!found || typeof found === 'string' || found.from !== 'vant/es') return found;
+      const part = typeof found.sideEffects === 'string' ? found.sideEffects.match(/^vant\/es\/([^/]+)\/style/)?.[1] : undefined;
+      return { ...found, from: `vant/es/${part ?? kebab(found.name ?? name)}` };
+    },
+  };
+}
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every built text file
@@ -40,7 +65,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand, each with its own style.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [vantParts()], dts: 'src/components.d.ts' }),
     precompress(),
   ],
   define: {

@@ -2,8 +2,8 @@ import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -58,6 +58,37 @@ export function precompress(): Plugin {
   };
 }
 
+/**
+ * Vant's icon style carries its icon font inline, about 25 KB that every
+ * first screen had to download before it could draw, although the app's
+ * own sheet (`src/ui/icons/icons.css`) draws the icons of the first screens.
+ * The font becomes a file of its own instead: a browser fetches a web font
+ * only when a glyph on screen needs it, so it comes only for an icon the
+ * sheet does not draw, and such an icon still shows.
+ */
+export function vantIconFontFile(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'mall-vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    load(id) {
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      const css = readFileSync(file, 'utf8');
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(css);
+      if (!inline) return null;
+      const font = resolve(root, 'node_modules/.mall/vant-icon.woff2');
+      mkdirSync(dirname(font), { recursive: true });
+      writeFileSync(font, Buffer.from(inline[1], 'base64'));
+      const path = relative(dirname(file), font).split('\\').join('/');
+      return css.replace(inline[0], `url("${path}")`);
+    },
+  };
+}
+
 // The server's base address is a build setting; empty means the page's own origin.
 const origin = process.env.MALL_ORIGIN ?? '';
 
@@ -66,10 +97,14 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [vantParts()], dts: 'src/components.d.ts' }),
+    vantIconFontFile(),
     precompress(),
   ],
   define: {
     __MALL_ORIGIN__: JSON.stringify(origin),
+    // Every component (the app's and Vant's) is written with setup(): Vue's
+    // options API (data, methods, mixins) is left out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',
@@ -82,6 +117,8 @@ export default defineConfig({
         // in one chunk: split by page they would be a dozen tiny requests
         // before the first screen can draw.
         manualChunks(id) {
+          // the dialogs and the placeholder window load when first wanted
+          if (/[\\/]src[\\/](platform[\\/]browser[\\/](Dialogs|PlainWin)\.vue|frame[\\/]plain_win\.ts)/.test(id)) return undefined;
           if (/[\\/]src[\\/](frame|platform[\\/]browser)[\\/]/.test(id)) return 'core';
           if (/[\\/]src[\\/]ui[\\/](Pic|NoData|NavHeader|MallTabBar|TitledWin)\.vue/.test(id)) return 'core';
           if (/[\\/]src[\\/]shop[\\/](goods\.ts|home[\\/](tabBar|countdown)\.ts)/.test(id)) return 'core';

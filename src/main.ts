@@ -8,6 +8,7 @@ import App from './platform/browser/App.vue';
 import { mirrorInHash, parseHash } from './platform/browser/hash';
 import { preloadViews } from './platform/browser/views';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { warmDialogs } from './platform/browser/ui';
 import { index_frm } from './shop/home/index_frm';
 import { index_win } from './shop/home/index_win';
 import IndexFrm from './shop/home/IndexFrm.vue';
@@ -62,13 +63,14 @@ window.addEventListener('unhandledrejection', (e) => {
 
 // What a tap on the home screen most often opens is fetched as soon as the
 // shopper first touches or scrolls, so that the tap itself waits only for
-// its goods call. Nothing is fetched for a visit that only looks.
+// its goods call; the dialogs' code comes then too. Nothing is fetched for a visit that only looks.
 const warm = ['goods_detail_win', 'goods_detail_frm'];
 const firstTouch = ['pointerdown', 'touchstart', 'scroll', 'keydown'] as const;
 function warmUp(): void {
   for (const type of firstTouch) document.removeEventListener(type, warmUp, true);
   // The models first: their code sends the goods call; the views follow.
   void runtime.preload(warm).then(() => preloadViews(registry, warm));
+  warmDialogs();
 }
 for (const type of firstTouch) document.addEventListener(type, warmUp, { capture: true, passive: true });
 

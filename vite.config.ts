@@ -98,6 +98,8 @@ export default defineConfig({
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [vantParts()], dts: 'src/components.d.ts' }),
     vantIconFontFile(),
+    // the page's own early call (index.html) goes to the same server
+    { name: 'mall-origin-in-page', transformIndexHtml: (html) => html.replace('__MALL_ORIGIN__', JSON.stringify(origin)) },
     precompress(),
   ],
   define: {

@@ -5,6 +5,7 @@ import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Platform } from '../../frame/platform';
 import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';
+import { earlyReply } from './early';
 import { browserKits } from './kits';
 import { dismissTop, openDialog, ui } from './ui';
 
@@ -15,6 +16,11 @@ function toBlob(file: LocalFile): Blob {
 }
 
 async function http(req: HttpRequest): Promise<HttpResponse> {
+  const early = earlyReply(req);
+  if (early) {
+    const reply = await early;
+    if (reply) return reply;
+  }
   let body: BodyInit;
   if (req.body.kind === 'json') body = req.body.text;
   else if (req.body.kind === 'multipart') {

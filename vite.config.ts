@@ -89,6 +89,35 @@ export function vantIconFontFile(): Plugin {
   };
 }
 
+/**
+ * The outlines of `src/ui/icons/icons.css` as SVG text, for the names the
+ * app's own `Icon` draws inline (`virtual:mall-inline-icons`): a mask image
+ * is a request of its own for the browser, even from a data address, and
+ * the first screen's header and tab bar would wait for six of them. Read
+ * from the sheet, so there is one drawing of each icon.
+ */
+export function inlineIcons(names: readonly string[]): Plugin {
+  const id = 'virtual:mall-inline-icons';
+  const sheet = resolve('src/ui/icons/icons.css');
+  return {
+    name: 'mall-inline-icons',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(loaded) {
+      if (loaded !== '\0' + id) return null;
+      this.addWatchFile(sheet);
+      const css = readFileSync(sheet, 'utf8');
+      const svgs: Record<string, string> = {};
+      for (const name of names) {
+        const rule = new RegExp(`\\.mall-icon-${name}\\b[^{]*\\{\\s*--mall-icon: url\\("data:image/svg\\+xml,([^"]+)"\\)`).exec(css);
+        if (!rule) throw new Error(`icons.css draws no ${name}`);
+        // in the text colour, at the size of the text
+        svgs[name] = decodeURIComponent(rule[1]).replace(/'#000'/g, "'currentColor'").replace('<svg ', "<svg width='1em' height='1em' ");
+      }
+      return `export default ${JSON.stringify(svgs)};`;
+    },
+  };
+}
+
 // The server's base address is a build setting; empty means the page's own origin.
 const origin = process.env.MALL_ORIGIN ?? '';
 
@@ -98,6 +127,8 @@ export default defineConfig({
     // Vant components are imported on demand, each with its own style.
     Components({ resolvers: [vantParts()], dts: 'src/components.d.ts' }),
     vantIconFontFile(),
+    // the icons of the headers and the tab bar
+    inlineIcons(['search', 'chat-o', 'wap-home-o', 'apps-o', 'shopping-cart-o', 'user-o', 'arrow', 'arrow-left', 'cart-o']),
     // the page's own early call (index.html) goes to the same server
     { name: 'mall-origin-in-page', transformIndexHtml: (html) => html.replace('__MALL_ORIGIN__', JSON.stringify(origin)) },
     precompress(),

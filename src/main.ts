@@ -7,6 +7,7 @@ import { pages } from './pages';
 import App from './platform/browser/App.vue';
 import { mirrorInHash, parseHash } from './platform/browser/hash';
 import { preloadViews } from './platform/browser/views';
+import { firstScreenMounted } from './platform/browser/early';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { warmDialogs } from './platform/browser/ui';
 import { index_frm } from './shop/home/index_frm';
@@ -81,4 +82,7 @@ app.config.errorHandler = (err) => {
 // The calls of the first screen are on their way; drawing it is a task of
 // its own, so that loading the code and drawing never make one long block
 // the phone cannot answer a touch in.
-setTimeout(() => app.mount('#app'), 0);
+setTimeout(() => {
+  app.mount('#app');
+  firstScreenMounted();
+}, 0);

@@ -5,7 +5,7 @@ import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import type { Platform } from '../../frame/platform';
 import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';
-import { earlyReply } from './early';
+import { afterFirstScreen, earlyReply } from './early';
 import { browserKits } from './kits';
 import { dismissTop, openDialog, ui } from './ui';
 
@@ -21,6 +21,8 @@ async function http(req: HttpRequest): Promise<HttpResponse> {
     const reply = await early;
     if (reply) return reply;
   }
+  const held = afterFirstScreen();
+  if (held) await held;
   let body: BodyInit;
   if (req.body.kind === 'json') body = req.body.text;
   else if (req.body.kind === 'multipart') {

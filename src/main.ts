@@ -7,7 +7,7 @@ import { pages } from './pages';
 import App from './platform/browser/App.vue';
 import { mirrorInHash, parseHash } from './platform/browser/hash';
 import { preloadViews } from './platform/browser/views';
-import { firstScreenMounted } from './platform/browser/early';
+import { firstScreenMounted, holdNoCalls } from './platform/browser/early';
 import { createBrowserPlatform } from './platform/browser/platform';
 import { warmDialogs } from './platform/browser/ui';
 import { index_frm } from './shop/home/index_frm';
@@ -51,6 +51,7 @@ const runtime = new Runtime({
 // The home window is always at the bottom; a shared link or a reload opens
 // its window on top of it, through the sign-in gate.
 const linked = parseHash(window.location.hash);
+if (linked && linked.name !== 'index_win') holdNoCalls();
 runtime.start('index_win');
 if (linked && linked.name !== 'index_win') runtime.openWindow(null, linked.name, linked.params);
 mirrorInHash(runtime);

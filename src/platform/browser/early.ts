@@ -73,6 +73,14 @@ export function firstScreenMounted(): void {
 }
 
 /**
+ * A linked window's calls are what its first screen waits for: they go out
+ * at once.
+ */
+export function holdNoCalls(): void {
+  markDrawn();
+}
+
+/**
  * Calls asked for before the first screen is painted go out once it is: the
  * frames of the first screen are drawn with the code, the stored replies
  * and the banner picture alone, not also with a dozen replies competing for

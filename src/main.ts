@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 // The app's icons, also drawn for the icons inside Vant's components.
 import './ui/icons/icons.css';
 import { isExpectedRejection } from './frame/pending';
+import type { PageFactory } from './frame/page';
 import { Runtime, type Registry } from './frame/runtime';
 import { pages } from './pages';
 import App from './platform/browser/App.vue';
@@ -33,12 +34,22 @@ const once = <T>(load: () => Promise<T>) => {
     throw err;
   }));
 };
+// A window's frame of the same name (goods_detail_win, goods_detail_frm)
+// is loaded with it, and the window's model is handed out once both are
+// known to the runtime: when the window opens its frame, the frame's model
+// then runs at once and sends its calls in the same turn, before the new
+// window is drawn, instead of after that drawing.
+function withFrame(name: string, model: () => Promise<PageFactory>): () => Promise<PageFactory> {
+  const frame = name.replace(/_win$/, '_frm');
+  if (frame === name || !pages[frame]) return model;
+  return () => Promise.all([model(), runtime.preload([frame])]).then(([factory]) => factory);
+}
 const registry: Registry = Object.fromEntries(
   Object.entries({
     ...pages,
     index_win: { model: () => Promise.resolve(index_win), view: () => Promise.resolve(IndexWin) },
     index_frm: { model: () => Promise.resolve(index_frm), view: () => Promise.resolve(IndexFrm) },
-  } as Registry).map(([name, def]) => [name, { model: once(def.model), view: def.view && once(def.view) }]),
+  } as Registry).map(([name, def]) => [name, { model: withFrame(name, once(def.model)), view: def.view && once(def.view) }]),
 );
 
 const runtime = new Runtime({

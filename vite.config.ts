@@ -150,10 +150,10 @@ export default defineConfig({
         // in one chunk: split by page they would be a dozen tiny requests
         // before the first screen can draw.
         manualChunks(id) {
-          // the dialogs, the placeholder window, the camera and the sign-in
-          // flows load when first wanted
+          // the dialogs, the placeholder window, the toast, the camera and
+          // the sign-in flows load when first wanted
           if (/[\\/]src[\\/](platform[\\/]browser[\\/](Dialogs|PlainWin)\.vue|frame[\\/]plain_win\.ts)/.test(id)) return undefined;
-          if (/[\\/]src[\\/]platform[\\/]browser[\\/]kits[\\/](camera|signInFlows)\.ts/.test(id)) return undefined;
+          if (/[\\/]src[\\/]platform[\\/]browser[\\/](kits[\\/](camera|signInFlows)|toast)\.ts/.test(id)) return undefined;
           if (/[\\/]src[\\/](frame|platform[\\/]browser)[\\/]/.test(id)) return 'core';
           if (/[\\/]src[\\/]ui[\\/](Pic|NoData|NavHeader|MallTabBar|TitledWin)\.vue/.test(id)) return 'core';
           if (/[\\/]src[\\/]shop[\\/](goods\.ts|home[\\/](tabBar|countdown)\.ts)/.test(id)) return 'core';

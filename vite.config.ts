@@ -1,10 +1,35 @@
 import vue from '@vitejs/plugin-vue';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/**
+ * Vant's resolver imports every component from the package index
+ * (`vant/es`). The index then belongs to the chunk that first needs it, and
+ * with it every Vant part any screen uses: the always-loaded chunk would
+ * carry the switch of the fingerprint screen. Each part is imported from
+ * its own module instead (`vant/es/switch`), so it goes with the screens
+ * that draw it.
+ */
+function vantParts(): ComponentResolver {
+  const vant = VantResolver();
+  const resolve = typeof vant === 'function' ? vant : vant.resolve;
+  return {
+    type: 'component',
+    async resolve(name) {
+      const found = await resolve(name);
+      if (!found || typeof found === 'string' || found.from !== 'vant/es') return found;
+      const part = typeof found.sideEffects === 'string' ? found.sideEffects.match(/^vant\/es\/([^/]+)\/style/)?.[1] : undefined;
+      return { ...found, from: `vant/es/${part ?? kebab(found.name ?? name)}` };
+    },
+  };
+}
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every built text file
@@ -33,6 +58,66 @@ export function precompress(): Plugin {
   };
 }
 
+/**
+ * Vant's icon style carries its icon font inline, about 25 KB that every
+ * first screen had to download before it could draw, although the app's
+ * own sheet (`src/ui/icons/icons.css`) draws the icons of the first screens.
+ * The font becomes a file of its own instead: a browser fetches a web font
+ * only when a glyph on screen needs it, so it comes only for an icon the
+ * sheet does not draw, and such an icon still shows.
+ */
+export function vantIconFontFile(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'mall-vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    load(id) {
+      const file = id.split('?')[0];
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null;
+      const css = readFileSync(file, 'utf8');
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(css);
+      if (!inline) return null;
+      const font = resolve(root, 'node_modules/.mall/vant-icon.woff2');
+      mkdirSync(dirname(font), { recursive: true });
+      writeFileSync(font, Buffer.from(inline[1], 'base64'));
+      const path = relative(dirname(file), font).split('\\').join('/');
+      return css.replace(inline[0], `url("${path}")`);
+    },
+  };
+}
+
+/**
+ * The outlines of `src/ui/icons/icons.css` as SVG text, for the names the
+ * app's own `Icon` draws inline (`virtual:mall-inline-icons`): a mask image
+ * is a request of its own for the browser, even from a data address, and
+ * the first screen's header and tab bar would wait for six of them. Read
+ * from the sheet, so there is one drawing of each icon.
+ */
+export function inlineIcons(names: readonly string[]): Plugin {
+  const id = 'virtual:mall-inline-icons';
+  const sheet = resolve('src/ui/icons/icons.css');
+  return {
+    name: 'mall-inline-icons',
+    resolveId: (source) => (source === id ? '\0' + id : null),
+    load(loaded) {
+      if (loaded !== '\0' + id) return null;
+      this.addWatchFile(sheet);
+      const css = readFileSync(sheet, 'utf8');
+      const svgs: Record<string, string> = {};
+      for (const name of names) {
+        const rule = new RegExp(`\\.mall-icon-${name}\\b[^{]*\\{\\s*--mall-icon: url\\("data:image/svg\\+xml,([^"]+)"\\)`).exec(css);
+        if (!rule) throw new Error(`icons.css draws no ${name}`);
+        // in the text colour, at the size of the text
+        svgs[name] = decodeURIComponent(rule[1]).replace(/'#000'/g, "'currentColor'").replace('<svg ', "<svg width='1em' height='1em' ");
+      }
+      return `export default ${JSON.stringify(svgs)};`;
+    },
+  };
+}
+
 // The server's base address is a build setting; empty means the page's own origin.
 const origin = process.env.MALL_ORIGIN ?? '';
 
@@ -40,11 +125,19 @@ export default defineConfig({
   plugins: [
     vue(),
     // Vant components are imported on demand, each with its own style.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({ resolvers: [vantParts()], dts: 'src/components.d.ts' }),
+    vantIconFontFile(),
+    // the icons of the headers and the tab bar
+    inlineIcons(['search', 'chat-o', 'wap-home-o', 'apps-o', 'shopping-cart-o', 'user-o', 'arrow', 'arrow-left', 'cart-o']),
+    // the page's own early call (index.html) goes to the same server
+    { name: 'mall-origin-in-page', transformIndexHtml: (html) => html.replace('__MALL_ORIGIN__', JSON.stringify(origin)) },
     precompress(),
   ],
   define: {
     __MALL_ORIGIN__: JSON.stringify(origin),
+    // Every component (the app's and Vant's) is written with setup(): Vue's
+    // options API (data, methods, mixins) is left out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     target: 'es2020',
@@ -57,6 +150,10 @@ export default defineConfig({
         // in one chunk: split by page they would be a dozen tiny requests
         // before the first screen can draw.
         manualChunks(id) {
+          // the dialogs, the placeholder window, the toast, the camera and
+          // the sign-in flows load when first wanted
+          if (/[\\/]src[\\/](platform[\\/]browser[\\/](Dialogs|PlainWin)\.vue|frame[\\/]plain_win\.ts)/.test(id)) return undefined;
+          if (/[\\/]src[\\/]platform[\\/]browser[\\/](kits[\\/](camera|signInFlows)|toast)\.ts/.test(id)) return undefined;
           if (/[\\/]src[\\/](frame|platform[\\/]browser)[\\/]/.test(id)) return 'core';
           if (/[\\/]src[\\/]ui[\\/](Pic|NoData|NavHeader|MallTabBar|TitledWin)\.vue/.test(id)) return 'core';
           if (/[\\/]src[\\/]shop[\\/](goods\.ts|home[\\/](tabBar|countdown)\.ts)/.test(id)) return 'core';

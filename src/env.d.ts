@@ -7,3 +7,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+
+/** SVG text of the icons `Icon` draws inline, by name (see vite.config.ts). */
+declare module 'virtual:mall-inline-icons' {
+  const svgs: Partial<Record<string, string>>;
+  export default svgs;
+}

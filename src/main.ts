@@ -2,12 +2,15 @@ import { createApp } from 'vue';
 // The app's icons, also drawn for the icons inside Vant's components.
 import './ui/icons/icons.css';
 import { isExpectedRejection } from './frame/pending';
+import type { PageFactory } from './frame/page';
 import { Runtime, type Registry } from './frame/runtime';
 import { pages } from './pages';
 import App from './platform/browser/App.vue';
 import { mirrorInHash, parseHash } from './platform/browser/hash';
 import { preloadViews } from './platform/browser/views';
+import { firstScreenMounted, holdNoCalls } from './platform/browser/early';
 import { createBrowserPlatform } from './platform/browser/platform';
+import { warmDialogs } from './platform/browser/ui';
 import { index_frm } from './shop/home/index_frm';
 import { index_win } from './shop/home/index_win';
 import IndexFrm from './shop/home/IndexFrm.vue';
@@ -31,12 +34,22 @@ const once = <T>(load: () => Promise<T>) => {
     throw err;
   }));
 };
+// A window's frame of the same name (goods_detail_win, goods_detail_frm)
+// is loaded with it, and the window's model is handed out once both are
+// known to the runtime: when the window opens its frame, the frame's model
+// then runs at once and sends its calls in the same turn, before the new
+// window is drawn, instead of after that drawing.
+function withFrame(name: string, model: () => Promise<PageFactory>): () => Promise<PageFactory> {
+  const frame = name.replace(/_win$/, '_frm');
+  if (frame === name || !pages[frame]) return model;
+  return () => Promise.all([model(), runtime.preload([frame])]).then(([factory]) => factory);
+}
 const registry: Registry = Object.fromEntries(
   Object.entries({
     ...pages,
     index_win: { model: () => Promise.resolve(index_win), view: () => Promise.resolve(IndexWin) },
     index_frm: { model: () => Promise.resolve(index_frm), view: () => Promise.resolve(IndexFrm) },
-  } as Registry).map(([name, def]) => [name, { model: once(def.model), view: def.view && once(def.view) }]),
+  } as Registry).map(([name, def]) => [name, { model: withFrame(name, once(def.model)), view: def.view && once(def.view) }]),
 );
 
 const runtime = new Runtime({
@@ -49,6 +62,7 @@ const runtime = new Runtime({
 // The home window is always at the bottom; a shared link or a reload opens
 // its window on top of it, through the sign-in gate.
 const linked = parseHash(window.location.hash);
+if (linked && linked.name !== 'index_win') holdNoCalls();
 runtime.start('index_win');
 if (linked && linked.name !== 'index_win') runtime.openWindow(null, linked.name, linked.params);
 mirrorInHash(runtime);
@@ -62,13 +76,14 @@ window.addEventListener('unhandledrejection', (e) => {
 
 // What a tap on the home screen most often opens is fetched as soon as the
 // shopper first touches or scrolls, so that the tap itself waits only for
-// its goods call. Nothing is fetched for a visit that only looks.
+// its goods call; the dialogs' code comes then too. Nothing is fetched for a visit that only looks.
 const warm = ['goods_detail_win', 'goods_detail_frm'];
 const firstTouch = ['pointerdown', 'touchstart', 'scroll', 'keydown'] as const;
 function warmUp(): void {
   for (const type of firstTouch) document.removeEventListener(type, warmUp, true);
   // The models first: their code sends the goods call; the views follow.
   void runtime.preload(warm).then(() => preloadViews(registry, warm));
+  warmDialogs();
 }
 for (const type of firstTouch) document.addEventListener(type, warmUp, { capture: true, passive: true });
 
@@ -79,4 +94,7 @@ app.config.errorHandler = (err) => {
 // The calls of the first screen are on their way; drawing it is a task of
 // its own, so that loading the code and drawing never make one long block
 // the phone cannot answer a touch in.
-setTimeout(() => app.mount('#app'), 0);
+setTimeout(() => {
+  app.mount('#app');
+  firstScreenMounted();
+}, 0);

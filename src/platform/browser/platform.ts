@@ -1,10 +1,7 @@
-// From its own module: the package's index would tie every Vant part any
-// screen uses to this always-loaded chunk.
 import { nextTick } from 'vue';
-import { showToast } from 'vant/es/toast';
-import 'vant/es/toast/style';
 import type { Platform } from '../../frame/platform';
 import type { HttpError, HttpRequest, HttpResponse, LocalFile } from '../../frame/types';
+import { afterFirstScreen, earlyReply } from './early';
 import { browserKits } from './kits';
 import { dismissTop, openDialog, ui } from './ui';
 
@@ -15,6 +12,13 @@ function toBlob(file: LocalFile): Blob {
 }
 
 async function http(req: HttpRequest): Promise<HttpResponse> {
+  const early = earlyReply(req);
+  if (early) {
+    const reply = await early;
+    if (reply) return reply;
+  }
+  const held = afterFirstScreen();
+  if (held) await held;
   let body: BodyInit;
   if (req.body.kind === 'json') body = req.body.text;
   else if (req.body.kind === 'multipart') {
@@ -35,6 +39,33 @@ async function http(req: HttpRequest): Promise<HttpResponse> {
   }
 }
 
+let toastCode: Promise<typeof import('./toast')> | null = null;
+
+/** Vant's toast, fetched with the first one; a failed fetch is tried again by the next. */
+function showToastSoon(message: string): void {
+  toastCode ??= import('./toast');
+  toastCode.then(
+    ({ showToast }) => {
+      showToast({ message, duration: 2000, className: 'mall-toast' });
+      asStatus();
+    },
+    () => (toastCode = null),
+  );
+}
+
+function asStatus(): void {
+  // Vant draws a toast as an unnamed dialog; it is a status message,
+  // read out without taking the focus.
+  void nextTick(() => {
+    for (const node of document.querySelectorAll<HTMLElement>('.mall-toast')) {
+      node.setAttribute('role', 'status');
+      node.setAttribute('aria-live', 'polite');
+      node.removeAttribute('aria-modal');
+      node.removeAttribute('tabindex');
+    }
+  });
+}
+
 /** The phone, as a browser offers it. */
 export function createBrowserPlatform(): Platform {
   return {
@@ -46,19 +77,7 @@ export function createBrowserPlatform(): Platform {
     http,
     storage: window.localStorage,
     dialogs: {
-      toast: (text) => {
-        showToast({ message: text, duration: 2000, className: 'mall-toast' });
-        // Vant draws a toast as an unnamed dialog; it is a status message,
-        // read out without taking the focus.
-        void nextTick(() => {
-          for (const node of document.querySelectorAll<HTMLElement>('.mall-toast')) {
-            node.setAttribute('role', 'status');
-            node.setAttribute('aria-live', 'polite');
-            node.removeAttribute('aria-modal');
-            node.removeAttribute('tabindex');
-          }
-        });
-      },
+      toast: showToastSoon,
       showLoading: () => {
         const h = ++handles;
         ui.loading.add(h);

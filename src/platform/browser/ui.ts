@@ -16,7 +16,14 @@ export const ui = reactive({
   confirm: null as null | Open<ConfirmOptions, boolean>,
   alert: null as null | Open<AlertOptions, void>,
   progress: [] as { id: number; opts: ProgressOptions }[],
+  /** The dialogs' code is wanted before any is open. */
+  dialogsWarm: false,
 });
+
+/** Fetches the dialogs' code ahead of the first dialog. */
+export function warmDialogs(): void {
+  ui.dialogsWarm = true;
+}
 
 type Kind = 'sheet' | 'prompt' | 'confirm' | 'alert';
 const KINDS: Kind[] = ['sheet', 'prompt', 'confirm', 'alert'];

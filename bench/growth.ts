@@ -1,7 +1,8 @@
 // How the goods lists grow with the catalogue: page 1 of the home screen's
 // recommended list and a keyword search, at the demo catalogue and at
 // 100,000 goods (the demo's goods copied, see server/core/seed/bench.ts).
-// Measured through the protocol in process (no network), median of many.
+// Measured through the protocol in process (no network), median of many,
+// each read afresh: a kept answer would measure the cache, not the query.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,8 +30,10 @@ export async function benchDatabase(dir: string, total: number): Promise<string>
 }
 
 async function latency(app: FastifyInstance, body: object): Promise<number> {
-  const call = () =>
-    app.inject({ method: 'POST', url: API_PREFIX + 'api_goods/goods/lists', headers: { 'content-type': 'application/json', 'page-num': '1', 'page-limit': '10' }, payload: JSON.stringify(body) });
+  const call = () => {
+    app.replies.forget();
+    return app.inject({ method: 'POST', url: API_PREFIX + 'api_goods/goods/lists', headers: { 'content-type': 'application/json', 'page-num': '1', 'page-limit': '10' }, payload: JSON.stringify(body) });
+  };
   for (let i = 0; i < 50; i++) await call();
   const times: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {

@@ -52,4 +52,11 @@ export class ReplyCache {
     this.bytes += prepared.body.length;
     return prepared;
   }
+
+  /** Drops every kept answer, so the next ones are read afresh (for measuring the reads themselves). */
+  forget(): void {
+    this.kept.clear();
+    this.bytes = 0;
+    this.version = null;
+  }
 }

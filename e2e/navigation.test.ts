@@ -61,6 +61,15 @@ describe.skipIf(!chromiumPath)('navigation and lists in a phone browser', () => 
     await expect(detail.getByRole('button', { name: '确认收货' }).count()).resolves.toBe(0);
     await shot('detail-reloaded');
 
+    // the review screen names its order line by ids, and a reload brings the line back
+    const name = (await db().selectFrom('order_goods').select('name').where('order_id', '=', order.id).orderBy('id').executeTakeFirstOrThrow()).name;
+    await detail.getByRole('button', { name: '评价' }).first().click();
+    const review = page.locator(win('comment_add_win'));
+    await review.getByText(name).waitFor();
+    expect(page.url()).toMatch(/#\/comment_add_win\?lineId=\d+&orderId=\d+$/);
+    await page.reload();
+    await review.getByText(name).waitFor();
+
     const urls = await historyUrls();
     expect(urls.some((u) => u.includes('order_detail_win'))).toBe(true);
     for (const u of urls) expect(u).not.toMatch(/(?<!\d)1[3-9]\d{9}(?!\d)|张三|文三路|consignee/);

@@ -56,12 +56,15 @@ export const freshWinList: readonly string[] = ['goods_list_model_win', 'search_
 
 /**
  * Record parameters a window can be rebuilt from by id: the address names
- * the record by this id (`order` → `orderId=12`), and the window reloads the
- * record from the server when it opens with the id alone.
+ * the record by this id (`order` → `orderId=12`), or by several of its
+ * fields (an order line by its own id and its order's), and the window
+ * reloads the record from the server when it opens with the ids alone.
  */
-export const recordIds: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+export const recordIds: Readonly<Record<string, Readonly<Record<string, string | Readonly<Record<string, string>>>>>> = {
   order_detail_win: { order: 'orderId' },
   logistics_win: { order: 'orderId' },
+  comment_add_win: { goods: { lineId: 'id', orderId: 'order_id' } },
+  order_refund_win: { refundGoods: { lineId: 'id', orderId: 'order_id' } },
 };
 
 /** Bottom panels: top edge and height as shares of the window height. */

@@ -118,3 +118,26 @@ describe('review', () => {
     expect(t.windows).toEqual([]);
   });
 });
+
+describe('reopened from its address', () => {
+  const ORDER = { id: 3, order_goods_info: [{ id: 30, goods_id: 7, real_price: 5 }, { id: 31, goods_id: 8, real_price: 12.5, name: '商品' }] };
+
+  it.each([
+    ['order_refund_win', 'order_refund_frm'],
+    ['comment_add_win', 'comment_add_frm'],
+  ] as const)('%s reads the order and takes the line named by lineId', async (win, frame) => {
+    const t = createTestApp({ storage: USER });
+    t.server.on('api_orders/orders/read', ok(ORDER));
+    await t.start(win, { lineId: 31, orderId: 3 });
+    expect(t.server.calls('api_orders/orders/read')[0].body).toEqual({ id: 3 });
+    expect(t.vm(frame).state.goods).toMatchObject({ id: 31, order_id: 3, goods_id: 8 });
+    if (frame === 'order_refund_frm') expect(t.vm(frame).state.amountText).toBe('￥12.50');
+  });
+
+  it('a line the order no longer has leaves the screen empty', async () => {
+    const t = createTestApp({ storage: USER });
+    t.server.on('api_orders/orders/read', ok(ORDER));
+    await t.start('comment_add_win', { lineId: 99, orderId: 3 });
+    expect(t.vm('comment_add_frm').state.goods).toEqual({});
+  });
+});

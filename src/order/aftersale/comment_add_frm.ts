@@ -2,14 +2,16 @@ import { reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { saveAndClose } from './form';
 import { photoOps } from './photos';
+import { openedLine } from '../detail/orderById';
 
 export const comment_add_frm = ((page: Page) => {
   const state = reactive({
-    goods: (page.params.goods ?? {}) as any,
+    goods: {} as any,
     message: '',
     imgs: [] as string[],
     starLevel: 0,
   });
+  state.goods = openedLine(page, 'goods', (line) => (state.goods = line));
   return {
     state,
     ops: {

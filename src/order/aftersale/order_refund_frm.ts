@@ -4,13 +4,14 @@ import { money2, num } from '../money';
 import { saveAndClose } from './form';
 import { yuan } from '../../ui/money';
 import { photoOps } from './photos';
+import { openedLine } from '../detail/orderById';
 
 export const MAX_REFUND_PHOTOS = 4;
 
 export const order_refund_frm = ((page: Page) => {
-  const line = { ...(page.params.refundGoods ?? {}) } as any;
-  line.real_price = money2(num(line.real_price));
-  const data = reactive({ goods: line, desc: '', imgs: [] as string[] });
+  const priced = (given: any) => ({ ...given, real_price: money2(num(given.real_price)) });
+  const data = reactive({ goods: {} as any, desc: '', imgs: [] as string[] });
+  data.goods = priced(openedLine(page, 'refundGoods', (line) => (data.goods = priced(line))));
   const state = reactive({ ...toRefs(data), amountText: computed((): string => yuan(data.goods.real_price)) });
   return {
     state,

@@ -82,6 +82,7 @@ describe('the address mirror', () => {
     ['an id', 'goods_detail_win', { goodsId: 5, isDiscountGoods: true }, '#/goods_detail_win?goodsId=5&isDiscountGoods=true'],
     ['text that reads as a number keeps its type', 'pay_select_win', { order_no: '2025050112345601', total_money: '128.50' }, '#/pay_select_win?order_no=%222025050112345601%22&total_money=%22128.50%22'],
     ['a record by its id only', 'order_detail_win', { order: ORDER }, '#/order_detail_win?orderId=12'],
+    ['an order line by its id and its order\'s', 'order_refund_win', { refundGoods: { id: 7, order_id: 12, name: '耳机', real_price: 99 } }, '#/order_refund_win?lineId=7&orderId=12'],
     ['records stay out', 'order_confirm_win', { goodsList: [{ goods_info: { id: 1, name: '耳机' }, num: 1 }] }, '#/order_confirm_win'],
     ['personal texts and secrets stay out', 'bind_mobile_win', { type: 'qq', openid: 'o1', access_token: 'secret', mobile: 13800138000, consignee_name: '张三' }, '#/bind_mobile_win?type=qq&openid=o1'],
     ['a flag is no personal datum', 'address_list_win', { selectAddress: true }, '#/address_list_win?selectAddress=true'],

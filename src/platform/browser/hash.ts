@@ -53,10 +53,12 @@ export function splitParams(name: string, params: Params): { address: Params; re
     if (isScalar(v) && !personal(k, v)) address[k] = v;
     else records[k] = v;
   }
-  // A record the window can reload is named in the address by its id.
-  for (const [key, idKey] of Object.entries(recordIds[name] ?? {})) {
-    const id = params[key]?.id;
-    if (address[idKey] === undefined && isScalar(id)) address[idKey] = id;
+  // A record the window can reload is named in the address by its id (or ids).
+  for (const [key, ids] of Object.entries(recordIds[name] ?? {})) {
+    for (const [idKey, field] of Object.entries(typeof ids === 'string' ? { [ids]: 'id' } : ids)) {
+      const id = params[key]?.[field];
+      if (address[idKey] === undefined && isScalar(id)) address[idKey] = id;
+    }
   }
   return { address, records };
 }

@@ -89,7 +89,9 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
           if (found instanceof Promise) found.then((user) => signedIn(request, def.auth, user, done), done);
           else signedIn(request, def.auth, found, done);
         },
-        handler: async (request, reply) => {
+        // not an async function: a handler's promise goes to Fastify as it is,
+        // and one that answers at once is sent at once
+        handler(request, reply) {
           // paging and links are read only by the routes that use them
           let page: Paging | undefined;
           let links: Links | undefined;
@@ -108,8 +110,7 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
           };
           if (!def.cache?.(ctx)) return def.handler(ctx);
           const key = `${url}\n${ctx.links.origin}\n${ctx.page.num} ${ctx.page.limit}\n${JSON.stringify(ctx.body)}`;
-          const answer = await app.replies.answer(key, async () => def.handler(ctx));
-          return answer instanceof PreparedJson ? answer.send(request, reply) : answer;
+          return app.replies.answer(key, async () => def.handler(ctx)).then((answer) => (answer instanceof PreparedJson ? answer.send(request, reply) : answer));
         },
       });
     }

@@ -46,12 +46,13 @@ function directCaller(request: FastifyRequest): string | undefined {
  * are.
  */
 export function guardSandboxPages(app: FastifyInstance, settings: () => SandboxSettings = () => sandboxFromEnv()): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // a callback hook: every request passes here, and almost none need wait
+  app.addHook('onRequest', (request, reply, done) => {
     // by the route it reached, not the address as written: '/%73andbox/sms'
     // reaches the same page
     const route = request.routeOptions.url ?? '';
-    if (!route.startsWith('/sandbox/') && route !== '/sandbox') return;
-    if (sandboxAnswers(settings(), directCaller(request))) return;
-    return reply.code(404).send(fail('接口不存在'));
+    if (!route.startsWith('/sandbox/') && route !== '/sandbox') return done();
+    if (sandboxAnswers(settings(), directCaller(request))) return done();
+    reply.code(404).send(fail('接口不存在'));
   });
 }

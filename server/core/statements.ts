@@ -146,9 +146,12 @@ function runNow<T>(db: Kysely<Database>, connection: SqliteConnection, steps: St
       reader = stmt.reader;
       parameters = [...given];
     }
-    answer = reader ? { rows: stmt.all(parameters), changes: 0 } : { rows: [], changes: stmt.run(parameters).changes };
+    answer = reader ? { rows: stmt.all(parameters), changes: 0 } : { rows: NO_ROWS, changes: stmt.run(parameters).changes };
   }
 }
+
+// what a write hands back as its rows (frozen: one array for them all)
+const NO_ROWS: never[] = Object.freeze([]) as never[];
 
 /** Runs the steps one statement at a time through Kysely: on any database, in a transaction or not. */
 export async function runAwaited<T>(db: Kysely<Database>, steps: Steps<T>): Promise<T> {

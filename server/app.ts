@@ -83,6 +83,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     await db.destroy();
   });
 
+  // first: it attaches its guard to the sandbox pages as they are registered
+  guardSandboxPages(app);
   installCompression(app);
   installErrorHandling(app);
   allowCrossOrigin(app);
@@ -91,7 +93,6 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   registerGroupSharePage(app);
   registerReferralPage(app);
   startTeamSweep(app, now);
-  guardSandboxPages(app);
   registerAccountSandbox(app);
   await registerPayPages(app);
   await registerUploads(app);

@@ -81,15 +81,24 @@ export function isUniqueViolation(err: unknown): boolean {
  * nothing behind, so running it afresh is safe. A refusal or any other error
  * ends it at once.
  */
-export async function retrying<T>(attempt: () => Promise<T>): Promise<T> {
-  for (let n = 1; ; n++) {
-    try {
-      return await attempt();
-    } catch (err) {
-      if (n >= ATTEMPTS || !RETRYABLE.has(sqlState(err) ?? '')) throw err;
-      await sleep(5 + Math.random() * 20 * n);
-    }
+export function retrying<T>(attempt: () => Promise<T>): Promise<T> {
+  return attempted(attempt, 1);
+}
+
+// no async function around an attempt: an order answered at once goes on
+// with one promise, not a chain
+function attempted<T>(attempt: () => Promise<T>, n: number): Promise<T> {
+  let first: Promise<T>;
+  try {
+    first = attempt();
+  } catch (err) {
+    first = Promise.reject(err);
   }
+  return first.catch(async (err: unknown) => {
+    if (n >= ATTEMPTS || !RETRYABLE.has(sqlState(err) ?? '')) throw err;
+    await sleep(5 + Math.random() * 20 * n);
+    return attempted(attempt, n + 1);
+  });
 }
 
 /** Runs `work` in a transaction, retried as `retrying` says. */

@@ -42,6 +42,15 @@ export function sqliteDialect(connection: SqliteConnection): Dialect {
 export interface SqliteConnection {
   readonly sqlite: SQLite.Database;
   prepare(text: string): SQLite.Statement;
+  /**
+   * A statement of one of the code's fixed shapes, prepared once and kept
+   * by the caller for the life of the connection (there are only so many
+   * shapes, so nothing need be dropped). Unlike `prepare` it counts
+   * nothing: the caller reports each write it runs with `wrote`.
+   */
+  prepareFixed(text: string): SQLite.Statement;
+  /** Counts a write run through a statement of `prepareFixed`. */
+  wrote(): void;
   close(): void;
   /**
    * A value that changes whenever the database may have changed since it
@@ -111,6 +120,10 @@ function preparedOnce(sqlite: SQLite.Database): SqliteConnection {
       // every statement is run as soon as it is handed out
       if (!stmt.readonly) writes++;
       return stmt;
+    },
+    prepareFixed: (text: string) => sqlite.prepare(text),
+    wrote() {
+      writes++;
     },
     version: () => (sqlite.inTransaction ? null : `${String(dataVersion.get())}.${writes}`),
     transaction<T>(work: () => T): T {

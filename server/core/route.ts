@@ -67,6 +67,35 @@ function signedIn(request: FastifyRequest, auth: AuthRule, user: AuthUser | null
   done(auth === 'user' && !user ? new Refusal('请先登录') : undefined);
 }
 
+/**
+ * What a handler is given: a class rather than an object of closures, so
+ * that each call allocates one small object. Paging and links are read only
+ * by the routes that use them.
+ */
+class Call implements RouteContext<unknown, AuthRule> {
+  readonly body: unknown;
+  readonly user: AuthUser | null;
+  readonly db: Db;
+  readonly now: () => number;
+  private paging: Paging | undefined = undefined;
+  private linked: Links | undefined = undefined;
+  constructor(
+    readonly request: FastifyRequest,
+    app: FastifyInstance,
+  ) {
+    this.body = request.body;
+    this.user = request.mallUser;
+    this.db = app.db;
+    this.now = app.now;
+  }
+  get page(): Paging {
+    return (this.paging ??= readPaging(this.request.headers));
+  }
+  get links(): Links {
+    return (this.linked ??= linksFor(this.request));
+  }
+}
+
 export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any, any>[]): void {
   if (!app.hasDecorator('replies')) app.decorate('replies', new ReplyCache(app.db));
   for (const def of defs) {
@@ -89,27 +118,13 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
           if (found instanceof Promise) found.then((user) => signedIn(request, def.auth, user, done), done);
           else signedIn(request, def.auth, found, done);
         },
-        handler: async (request, reply) => {
-          // paging and links are read only by the routes that use them
-          let page: Paging | undefined;
-          let links: Links | undefined;
-          const ctx: RouteContext<unknown, AuthRule> = {
-            body: request.body,
-            user: request.mallUser,
-            db: app.db,
-            now: app.now,
-            get page() {
-              return (page ??= readPaging(request.headers));
-            },
-            get links() {
-              return (links ??= linksFor(request));
-            },
-            request,
-          };
+        // not an async function: a handler's promise goes to Fastify as it is,
+        // and one that answers at once is sent at once
+        handler(request, reply) {
+          const ctx = new Call(request, app);
           if (!def.cache?.(ctx)) return def.handler(ctx);
           const key = `${url}\n${ctx.links.origin}\n${ctx.page.num} ${ctx.page.limit}\n${JSON.stringify(ctx.body)}`;
-          const answer = await app.replies.answer(key, async () => def.handler(ctx));
-          return answer instanceof PreparedJson ? answer.send(request, reply) : answer;
+          return app.replies.answer(key, async () => def.handler(ctx)).then((answer) => (answer instanceof PreparedJson ? answer.send(request, reply) : answer));
         },
       });
     }

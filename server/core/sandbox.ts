@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { fail } from './envelope.js';
 
 // The sandbox stands in for the outside services (SMS, QQ/WeChat sign-in,
@@ -43,15 +43,19 @@ function directCaller(request: FastifyRequest): string | undefined {
 /**
  * Every page under /sandbox/ reads as missing unless the sandbox answers the
  * caller. Settings are read on each request, as the other sandbox switches
- * are.
+ * are. The guard is attached to those pages alone, as each is registered, so
+ * the rest of the server's requests do not pass through it; call this before
+ * any route is registered.
  */
 export function guardSandboxPages(app: FastifyInstance, settings: () => SandboxSettings = () => sandboxFromEnv()): void {
-  app.addHook('onRequest', async (request, reply) => {
-    // by the route it reached, not the address as written: '/%73andbox/sms'
-    // reaches the same page
-    const route = request.routeOptions.url ?? '';
-    if (!route.startsWith('/sandbox/') && route !== '/sandbox') return;
-    if (sandboxAnswers(settings(), directCaller(request))) return;
-    return reply.code(404).send(fail('接口不存在'));
+  const guard: onRequestHookHandler = (request, reply, done) => {
+    if (sandboxAnswers(settings(), directCaller(request))) return done();
+    reply.code(404).send(fail('接口不存在'));
+  };
+  app.addHook('onRoute', (route) => {
+    // by the route, not the address as written: '/%73andbox/sms' reaches the same page
+    if (!route.url.startsWith('/sandbox/') && route.url !== '/sandbox') return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [guard, ...own];
   });
 }

@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import type { Db } from './db.js';
 import { dialectOf, sqliteConnectionOf, type DialectName, type SqliteConnection } from './dialect.js';
@@ -25,11 +26,26 @@ interface Compiled {
   sql: string;
   /** a slot's name, or a value written into the statement itself */
   parameters: readonly unknown[];
+  /** the slot's name at each place, undefined where the value is written in */
+  names: readonly (string | undefined)[];
+}
+
+/** A shape's statement as prepared on one SQLite connection, with what running it needs. */
+interface Kept {
+  connection: SqliteConnection;
+  stmt: SQLite.Statement;
+  reader: boolean;
+  writes: boolean;
+  compiled: Compiled;
 }
 
 /** A statement built once with named slots for its values. */
 export class Shape<P extends Values> {
   private readonly compiled = new Map<DialectName, Compiled>();
+  // A server has one connection, so the statement it last ran on is almost
+  // always the one wanted; other connections (tests run many apps) are looked up.
+  private last: Kept | undefined;
+  private readonly kept = new WeakMap<SqliteConnection, Kept>();
   constructor(private readonly build: (db: Kysely<Database>, p: P) => Compilable) {}
 
   compiledFor(db: Kysely<Database>): Compiled {
@@ -38,11 +54,37 @@ export class Shape<P extends Values> {
     if (!c) {
       const slots = new Proxy({}, { get: (_t, name) => new Slot(String(name)) }) as P;
       const { sql, parameters } = this.build(db, slots).compile();
-      c = { sql, parameters };
+      c = { sql, parameters, names: parameters.map((p) => (p instanceof Slot ? p.name : undefined)) };
       this.compiled.set(dialect, c);
     }
     return c;
   }
+
+  /** The statement prepared once on the SQLite connection under `db`. */
+  keptOn(db: Kysely<Database>, connection: SqliteConnection): Kept {
+    const last = this.last;
+    if (last !== undefined && last.connection === connection) return last;
+    let k = this.kept.get(connection);
+    if (!k) {
+      const compiled = this.compiledFor(db);
+      const stmt = connection.prepareFixed(compiled.sql);
+      k = { connection, stmt, reader: stmt.reader, writes: !stmt.readonly, compiled };
+      this.kept.set(connection, k);
+    }
+    this.last = k;
+    return k;
+  }
+}
+
+/** The statement's values in place of its slots. */
+function bound(c: Compiled, values: Values): unknown[] {
+  const { names, parameters } = c;
+  const out = new Array<unknown>(names.length);
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i];
+    out[i] = name === undefined ? parameters[i] : values[name];
+  }
+  return out;
 }
 
 /** A statement shape: `build` writes it with the slots `p.name` where its values go. */
@@ -71,14 +113,16 @@ export function* runQuery<R = any>(query: Compilable): Generator<Step, Ran<R>, R
   return (yield query) as Ran<R>;
 }
 
+type Shaped = { shape: Shape<Values>; values: Values };
+
 function compiledStep(db: Kysely<Database>, step: Step): { sql: string; parameters: unknown[] } {
   if (!(step as { shape?: unknown }).shape) {
     const { sql, parameters } = (step as Compilable).compile();
     return { sql, parameters: [...parameters] };
   }
-  const { shape: s, values } = step as { shape: Shape<Values>; values: Values };
+  const { shape: s, values } = step as Shaped;
   const c = s.compiledFor(db);
-  return { sql: c.sql, parameters: c.parameters.map((p) => (p instanceof Slot ? values[p.name] : p)) };
+  return { sql: c.sql, parameters: bound(c, values) };
 }
 
 function runNow<T>(db: Kysely<Database>, connection: SqliteConnection, steps: Steps<T>): T {
@@ -86,11 +130,28 @@ function runNow<T>(db: Kysely<Database>, connection: SqliteConnection, steps: St
   for (;;) {
     const next = steps.next(answer!);
     if (next.done) return next.value;
-    const { sql, parameters } = compiledStep(db, next.value);
-    const stmt = connection.prepare(sql);
-    answer = stmt.reader ? { rows: stmt.all(parameters), changes: 0 } : { rows: [], changes: stmt.run(parameters).changes };
+    const step = next.value;
+    let stmt: SQLite.Statement;
+    let reader: boolean;
+    let parameters: unknown[];
+    if ((step as { shape?: unknown }).shape) {
+      const k = (step as Shaped).shape.keptOn(db, connection);
+      stmt = k.stmt;
+      reader = k.reader;
+      parameters = bound(k.compiled, (step as Shaped).values);
+      if (k.writes) connection.wrote();
+    } else {
+      const { sql, parameters: given } = (step as Compilable).compile();
+      stmt = connection.prepare(sql);
+      reader = stmt.reader;
+      parameters = [...given];
+    }
+    answer = reader ? { rows: stmt.all(parameters), changes: 0 } : { rows: NO_ROWS, changes: stmt.run(parameters).changes };
   }
 }
+
+// what a write hands back as its rows (frozen: one array for them all)
+const NO_ROWS: never[] = Object.freeze([]) as never[];
 
 /** Runs the steps one statement at a time through Kysely: on any database, in a transaction or not. */
 export async function runAwaited<T>(db: Kysely<Database>, steps: Steps<T>): Promise<T> {
@@ -121,10 +182,28 @@ export function readNow<T>(db: Db, steps: Steps<T>): T | Promise<T> {
  * ended); on PostgreSQL awaited inside a transaction. A refusal or failure
  * anywhere undoes them all.
  */
-export async function inTransaction<T>(db: Db, steps: () => Steps<T>): Promise<T> {
+export function inTransaction<T>(db: Db, steps: () => Steps<T>): Promise<T> {
+  return settled(() => inTransactionNow(db, steps));
+}
+
+/** `inTransaction`, answered at once (or thrown) when it ran at once: on an idle SQLite connection. */
+export function inTransactionNow<T>(db: Db, steps: () => Steps<T>): T | Promise<T> {
   const connection = sqliteConnectionOf(db);
   if (!connection) return db.transaction().execute((trx) => runAwaited(trx, steps()));
   if (!connection.sqlite.inTransaction) return connection.transaction(() => runNow(db, connection, steps()));
   // another request's transaction holds the connection: wait for it to end
   return db.connection().execute(async () => connection.transaction(() => runNow(db, connection, steps())));
+}
+
+/**
+ * Work that may answer at once, as a promise: its value or its throw
+ * settled already, with no chain of async functions in between.
+ */
+export function settled<T>(work: () => T | Promise<T>): Promise<T> {
+  try {
+    const value = work();
+    return value instanceof Promise ? value : Promise.resolve(value);
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }

@@ -7,7 +7,7 @@ import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
-import { inTransaction, run, runAwaited, runQuery, shape, type Steps } from '../core/statements.js';
+import { inTransactionNow, run, runAwaited, runQuery, settled, shape, type Steps } from '../core/statements.js';
 import { givePointsOrderBack } from '../points/ledger.js';
 import { commissionOnFinished, commissionOnPaid } from '../programme/programme.js';
 import { orderedLinesRemoved } from '../shop/carts.js';
@@ -223,17 +223,25 @@ const SPEND_COUPON = shape<{ id: number; now: number; orderId: number }>((db, p)
  * lines taken out of the cart. On SQLite the whole save runs at once, with
  * no pause that would keep other requests waiting for the connection.
  */
-export async function saveOrder(db: Db, userId: number, input: SaveInput, nowS: number) {
-  const addressId = Number(input.address_id);
-  if (!Number.isInteger(addressId) || addressId <= 0) refuse('请选择收货地址');
-  const type = marketType(input.market_activity_type);
-  const marketId = Number(input.market_activity_id ?? 0) || 0;
-  const memo = (input.memo ?? '').trim();
-  if (memo.length > 200) refuse('留言不能超过 200 字');
-  return inTransaction(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS));
+export function saveOrder(db: Db, userId: number, input: SaveInput, nowS: number): Promise<SavedOrder> {
+  return settled(() => {
+    const addressId = Number(input.address_id);
+    if (!Number.isInteger(addressId) || addressId <= 0) refuse('请选择收货地址');
+    const type = marketType(input.market_activity_type);
+    const marketId = Number(input.market_activity_id ?? 0) || 0;
+    const memo = (input.memo ?? '').trim();
+    if (memo.length > 200) refuse('留言不能超过 200 字');
+    return inTransactionNow(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS));
+  });
 }
 
-function* orderSaved(db: Db, userId: number, addressId: number, goodsInfo: LineInput[] | undefined, type: '' | MarketType, marketId: number, memo: string, nowS: number) {
+export interface SavedOrder {
+  id: number;
+  order_no: string;
+  total_money: string;
+}
+
+function* orderSaved(db: Db, userId: number, addressId: number, goodsInfo: LineInput[] | undefined, type: '' | MarketType, marketId: number, memo: string, nowS: number): Steps<SavedOrder> {
   const address = (yield* run(ORDER_ADDRESS, { id: addressId, userId })).rows[0] as
     | { consignee_name: string; mobile: string; address: string; province: string | null; city: string | null; area: string | null }
     | undefined;

@@ -1,86 +1,28 @@
-import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { asList } from '../../shop/goods';
+import { oneGoodsConfirm } from '../../order/confirm/oneGoodsConfirm';
 import { pointsPrice } from '../price';
 
 const quiet = () => {};
-const hasKey = (g: any) => g && g.spec_group_id_str !== undefined && g.spec_group_id_str !== null && g.spec_group_id_str !== '';
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export const score_order_confirm_frm = ((page: Page) => {
-  const data = reactive({
-    address: { consignee_name: '', province: '', city: '', area: '', address: '', mobile: '' } as any,
-    goodsList: asList(page.params.scoreGoodsList) as any[],
-    message: '',
-  });
-  const entry = () => data.goodsList[0] ?? { goods: {}, select_spec_group_info: {}, num: 1 };
-  const spec = () => (hasKey(entry().select_spec_group_info) ? entry().select_spec_group_info : null);
-
-  const state = reactive({
-    ...toRefs(data),
-    addressText: computed(() => [data.address.province, data.address.city, data.address.area, data.address.address].filter(present).join(' ')),
-    consigneeText: computed(() => `${data.address.consignee_name ?? ''} ${data.address.mobile ?? ''}`.trim()),
-    hasAddress: computed(() => present(data.address.id)),
-    line: computed(() => {
-      const e = entry();
-      const info = e.goods?.goods_info ?? {};
-      const s = spec();
-      return {
-        thum: (s && s.thum) || info.thum || '',
-        name: info.name ?? '',
-        intro: info.intro ?? '',
-        spec: s ? '规格: ' + (s.spec_option_group ?? '') : '',
-        price: s ? pointsPrice(s.score, s.money) : pointsPrice(e.goods?.score, e.goods?.money),
-        num: e.num,
-      };
-    }),
-  });
-
-  const fields = () => ({
-    address_id: data.address.id,
-    goods_id: entry().goods?.goods_id,
-    num: entry().num,
-    spec_group_id_str: spec()?.spec_group_id_str ?? 0,
-  });
-
-  // every new address, like every new quantity, is priced again
-  function setAddress(address: any): void {
-    data.address = address;
-    preview();
-  }
-
-  function preview(): void {
-    page.ajax({ url: 'api_score_shop/orders/view', data: fields(), isLoading: true }).then((r) => {
-      page.send('score_order_confirm_update', { total_score: r.data?.total_score, total_money: r.data?.total_money });
-    }, quiet);
-  }
-
-  page.ajax({ url: 'api_query/users/default_address', isLoading: true }).then((r) => {
-    if (!present(r.data?.id)) {
-      page.toast('请先添加地址');
-      page.after(500, () => page.openWindow('address_list_win', { selectAddress: true }));
-      return;
-    }
-    setAddress(r.data);
-  }, quiet);
-  page.on('selectAddress', (p) => {
-    if (p?.address && typeof p.address === 'object') setAddress(p.address);
+  const c = oneGoodsConfirm(page, page.params.scoreGoodsList, {
+    price: (priced) => pointsPrice(priced?.score, priced?.money),
+    preview: (fields) => {
+      page.ajax({ url: 'api_score_shop/orders/view', data: fields, isLoading: true }).then((r) => {
+        page.send('score_order_confirm_update', { total_score: r.data?.total_score, total_money: r.data?.total_money });
+      }, quiet);
+    },
   });
 
   return {
-    state,
+    state: c.state,
     ops: {
-      selectAddress: () => page.openWindow('address_list_win', { selectAddress: true }),
-      changeNum(step: number): void {
-        const e = entry();
-        if (step < 0 && !(Number(e.num) >= 2)) return;
-        e.num = Number(e.num) + step;
-        preview();
-      },
-      setMessage: (text: string) => (data.message = text),
+      selectAddress: c.selectAddress,
+      changeNum: (step: number) => c.changeNum(c.entry(), step),
+      setMessage: c.setMessage,
       submit(): void {
         if (!page.guard()) return;
-        page.ajax({ url: 'api_score_shop/orders/save', data: { ...fields(), memo: data.message }, isLoading: true }).then((r) => {
+        page.ajax({ url: 'api_score_shop/orders/save', data: { ...c.fields(), memo: c.data.message }, isLoading: true }).then((r) => {
           page.toast(r.msg ?? '');
           page.after(500, () => page.openWindow('score_order_list_win', { status: 0 }));
         }, quiet);

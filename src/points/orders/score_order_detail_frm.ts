@@ -1,12 +1,12 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
+import { addressText, consigneeText, emptyDetailOrder, ORDER_TIMES, orderFacts } from '../../order/detail/detailFacts';
 import { statusText } from '../../order/orders/orderState';
 import { yuan } from '../../ui/money';
 import { pointsPrice } from '../price';
 import { scoreButtons, scoreOrderActions } from './scoreOrders';
 
 const quiet = () => {};
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** The state icon: awaiting payment, awaiting shipment, shipped, or closed. */
 export function stateIcon(status: unknown): string {
@@ -15,17 +15,14 @@ export function stateIcon(status: unknown): string {
 }
 
 const TIMES: [field: string, label: string][] = [
-  ['pay_time', '付款时间: '],
-  ['deliver_time', '发货时间: '],
-  ['finish_time', '确认收货时间: '],
-  ['cancel_time', '订单取消时间: '],
+  ...ORDER_TIMES,
   ['apply_return_time', '申请退款时间: '],
   ['return_time', '同意/拒绝退款时间: '],
 ];
 
 export const score_order_detail_frm = ((page: Page) => {
   const data = reactive({
-    order: { create_time: '', status: '', total_money: '', freight_money: '', address: '', order_no: '', province: '', city: '', area: '', order_goods_info: [] } as any,
+    order: emptyDetailOrder(),
   });
   const o = () => data.order;
   const promo = () => Number(o().market_activity_id ?? 0) !== 0;
@@ -33,8 +30,8 @@ export const score_order_detail_frm = ((page: Page) => {
     ...toRefs(data),
     statusText: computed(() => statusText(o().status)),
     icon: computed(() => stateIcon(o().status)),
-    addressText: computed(() => [o().province, o().city, o().area, o().address].filter(present).join(' ')),
-    consigneeText: computed(() => `${o().consignee_name ?? ''} ${o().mobile ?? ''}`.trim()),
+    addressText: computed(() => addressText(o())),
+    consigneeText: computed(() => consigneeText(o())),
     lines: computed(() =>
       (Array.isArray(o().order_goods_info) ? o().order_goods_info : []).map((l: any, i: number) => ({
         key: l?.id ?? i,
@@ -48,11 +45,7 @@ export const score_order_detail_frm = ((page: Page) => {
       })),
     ),
     totalText: computed(() => (promo() ? yuan(o().total_money) : '')),
-    facts: computed(() => [
-      { key: 'no', text: '订单号: ' + (o().order_no ?? '') },
-      { key: 'create', text: '订单创建时间: ' + (o().create_time ?? '') },
-      ...TIMES.filter(([f]) => present(o()[f])).map(([f, label]) => ({ key: f, text: label + o()[f] })),
-    ]),
+    facts: computed(() => orderFacts(o(), TIMES)),
     buttons: computed(() => scoreButtons(o().status).filter((b) => b.key !== 'pay' && b.key !== 'cancel')),
   });
 

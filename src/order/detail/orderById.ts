@@ -1,43 +1,44 @@
 import type { Page } from '../../frame/page';
 
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** Reads one order by its id; a refusal has been shown and leaves the screen as it is. */
+function readOrder(page: Page, url: string, id: unknown, onRead: (order: any) => void): void {
+  page.ajax({ url, data: { id }, isLoading: true }).then(
+    (r) => {
+      if (r.data && typeof r.data === 'object') onRead(r.data);
+    },
+    () => {},
+  );
+}
+
 /**
  * The order a detail screen was opened with. A reload or a shared link
  * carries only the order's id (records never go into an address), so the
  * screen then reads the order from the server, which also shows what has
  * changed since.
  */
+export function openedOrder(page: Page, onRead: (order: any) => void, url = 'api_orders/orders/read'): any {
+  const order = page.params.order;
+  if (order && typeof order === 'object') return order;
+  if (given(page.params.orderId)) readOrder(page, url, page.params.orderId, onRead);
+  return {};
+}
+
 /**
  * The order line a review or refund screen was opened with, under `key`; by
  * the ids of a reload or a link (`lineId`, `orderId`) it is read from the
  * order, and a line the order no longer has leaves the screen empty.
  */
 export function openedLine(page: Page, key: string, onRead: (line: any) => void): any {
-  const given = page.params[key];
-  if (given && typeof given === 'object') return given;
+  const line = page.params[key];
+  if (line && typeof line === 'object') return line;
   const lineId = page.params.lineId;
-  if (lineId === undefined || lineId === null || lineId === '') return {};
-  page.ajax({ url: 'api_orders/orders/read', data: { id: page.params.orderId }, isLoading: true }).then(
-    (r) => {
-      const lines: any[] = Array.isArray(r.data?.order_goods_info) ? r.data.order_goods_info : [];
-      const line = lines.find((l) => String(l?.id) === String(lineId));
-      if (line) onRead({ order_id: r.data.id, ...line });
-    },
-    () => {},
-  );
-  return {};
-}
-
-export function openedOrder(page: Page, onRead: (order: any) => void, url = 'api_orders/orders/read'): any {
-  const given = page.params.order;
-  if (given && typeof given === 'object') return given;
-  const id = page.params.orderId;
-  if (id !== undefined && id !== null && id !== '') {
-    page.ajax({ url, data: { id }, isLoading: true }).then(
-      (r) => {
-        if (r.data && typeof r.data === 'object') onRead(r.data);
-      },
-      () => {},
-    );
-  }
+  if (!given(lineId)) return {};
+  readOrder(page, 'api_orders/orders/read', page.params.orderId, (order) => {
+    const lines: any[] = Array.isArray(order.order_goods_info) ? order.order_goods_info : [];
+    const found = lines.find((l) => String(l?.id) === String(lineId));
+    if (found) onRead({ order_id: order.id, ...found });
+  });
   return {};
 }

@@ -85,7 +85,7 @@ export function retrying<T>(attempt: () => Promise<T>): Promise<T> {
   return attempted(attempt, 1);
 }
 
-// no async function around an attempt: an order answered at once goes on
+// no async function around an attempt: an order goes on
 // with one promise, not a chain
 function attempted<T>(attempt: () => Promise<T>, n: number): Promise<T> {
   let first: Promise<T>;

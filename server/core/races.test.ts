@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { sendCode, useCode } from '../account/accounts.js';
@@ -8,6 +9,8 @@ import type { SmsGateway } from '../account/sms.js';
 import { saveOrder } from '../order/orders.js';
 import { orderFixtures } from '../order/testFixtures.js';
 import { createUserWithToken } from './auth.js';
+import { refuse } from './envelope.js';
+import { inTransaction, runQuery } from './statements.js';
 import { cheapPasswordRecord, freshDatabase, testApp, TEST_NOW, type TestApp } from './testing.js';
 
 // Requests sent together, on whichever database the run uses: on PostgreSQL
@@ -130,6 +133,38 @@ describe('orders sent together', () => {
     expect((await saving!).order_no).toMatch(/^\d+$/);
     const goods = await t.app.db.selectFrom('goods').select(['name', 'stock']).where('id', '=', goodsId).executeTakeFirstOrThrow();
     expect(goods).toEqual({ name: '试价1000', stock: 8 });
+  });
+});
+
+describe.skipIf(!!inject('mallTestDatabase'))('transactions asked for together on SQLite', () => {
+  const rename = (id: number, name: string) => runQuery(t.app.db.updateTable('goods').set({ name }).where('id', '=', id));
+  const names = async (ids: number[]) =>
+    (await t.app.db.selectFrom('goods').select('name').where('id', 'in', ids).orderBy('id').execute()).map((g) => g.name);
+
+  it('share a commit in which a refusal undoes only its own work, and a failed commit keeps none of them', async () => {
+    const f = orderFixtures(t, () => TEST_NOW);
+    const ids = [await f.goods(1000, 10), await f.goods(1000, 10), await f.goods(1000, 10)];
+    const first = await Promise.all([
+      settled(inTransaction(t.app.db, function* () { yield* rename(ids[0], '甲'); })),
+      settled(inTransaction(t.app.db, function* () { yield* rename(ids[1], '乙'); refuse('不要了'); })),
+      settled(inTransaction(t.app.db, function* () { yield* rename(ids[2], '丙'); })),
+    ]);
+    expect(first).toEqual(['ok', '不要了', 'ok']);
+    expect(await names(ids)).toEqual(['甲', '试价1000', '丙']);
+
+    // a foreign key checked at commit fails the commit the two share
+    const second = await Promise.all([
+      settled(inTransaction(t.app.db, function* () { yield* rename(ids[0], '丁'); })),
+      settled(
+        inTransaction(t.app.db, function* () {
+          yield* runQuery({ compile: () => CompiledQuery.raw('pragma defer_foreign_keys = on') });
+          yield* runQuery(t.app.db.insertInto('user_tokens').values({ token_hash: 'dangling', user_id: 987654321, create_time: 0 }));
+        }),
+      ),
+    ]);
+    expect(second).toEqual([expect.stringMatching(/FOREIGN KEY/), expect.stringMatching(/FOREIGN KEY/)]);
+    expect(await names(ids)).toEqual(['甲', '试价1000', '丙']);
+    expect(await t.app.db.selectFrom('user_tokens').select('token_hash').where('token_hash', '=', 'dangling').execute()).toEqual([]);
   });
 });
 

@@ -177,22 +177,109 @@ export function readNow<T>(db: Db, steps: Steps<T>): T | Promise<T> {
 }
 
 /**
- * Runs the steps in one transaction: on SQLite synchronously, inside one
- * transaction of the connection (after the one open there, if any, has
- * ended); on PostgreSQL awaited inside a transaction. A refusal or failure
- * anywhere undoes them all.
+ * Runs the steps in one transaction: on SQLite synchronously, in a savepoint
+ * of a transaction whose commit it shares (see `CommitGroup`); on PostgreSQL
+ * awaited inside a transaction of its own. A refusal or failure anywhere
+ * undoes them all, and nothing else.
  */
 export function inTransaction<T>(db: Db, steps: () => Steps<T>): Promise<T> {
-  return settled(() => inTransactionNow(db, steps));
-}
-
-/** `inTransaction`, answered at once (or thrown) when it ran at once: on an idle SQLite connection. */
-export function inTransactionNow<T>(db: Db, steps: () => Steps<T>): T | Promise<T> {
   const connection = sqliteConnectionOf(db);
   if (!connection) return db.transaction().execute((trx) => runAwaited(trx, steps()));
-  if (!connection.sqlite.inTransaction) return connection.transaction(() => runNow(db, connection, steps()));
-  // another request's transaction holds the connection: wait for it to end
-  return db.connection().execute(async () => connection.transaction(() => runNow(db, connection, steps())));
+  return commitGroupOf(db, connection).add(() => runNow(db, connection, steps()));
+}
+
+interface Waiting {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+// a bound on how long one shared transaction keeps the event loop
+const MOST_IN_GROUP = 100;
+
+/**
+ * On SQLite a commit is a sync of the write-ahead log to disk, which costs
+ * more than all of an order's statements. Transactions that are asked for
+ * in the same turn of the event loop therefore share one commit: at the end
+ * of the turn they run one after another in one transaction, each in a
+ * savepoint of its own (a refusal undoes only its own work), and each is
+ * answered only once the shared commit is on disk, so nothing is reported
+ * done that a failed commit could still lose. It all runs synchronously,
+ * so no other request ever reads what is not yet committed.
+ */
+class CommitGroup {
+  private waiting: Waiting[] = [];
+  private due = false;
+  // inside an open transaction better-sqlite3 runs a transaction function as a savepoint
+  private readonly savepoint: (work: () => unknown) => unknown;
+
+  constructor(
+    private readonly db: Db,
+    private readonly connection: SqliteConnection,
+  ) {
+    this.savepoint = connection.sqlite.transaction((work: () => unknown) => work());
+  }
+
+  add<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.due) return;
+    this.due = true;
+    setImmediate(this.start);
+  }
+
+  private readonly start = (): void => {
+    if (!this.connection.sqlite.inTransaction) return this.commit();
+    // another request's transaction holds the connection: after it has ended
+    this.db
+      .connection()
+      .execute(async () => this.commit())
+      .catch((err: unknown) => {
+        for (const w of this.waiting.splice(0)) w.reject(err);
+        this.due = false;
+      });
+  };
+
+  private commit(): void {
+    this.due = false;
+    const group = this.waiting.splice(0, MOST_IN_GROUP);
+    if (this.waiting.length) this.schedule();
+    const done: { w: Waiting; value: unknown }[] = [];
+    let reached = 0;
+    try {
+      this.connection.transaction(() => {
+        for (const w of group) {
+          reached++;
+          try {
+            done.push({ w, value: this.savepoint(w.work) });
+          } catch (err) {
+            w.reject(err);
+            // an error that ended the whole transaction took the others' work with it
+            if (!this.connection.sqlite.inTransaction) throw err;
+          }
+        }
+      });
+    } catch (err) {
+      // nothing of the group was committed (a failed begin or commit, or a lost transaction)
+      for (const d of done) d.w.reject(err);
+      for (const w of group.slice(reached)) w.reject(err);
+      return;
+    }
+    for (const d of done) d.w.resolve(d.value);
+  }
+}
+
+const commitGroups = new WeakMap<SqliteConnection, CommitGroup>();
+
+function commitGroupOf(db: Db, connection: SqliteConnection): CommitGroup {
+  let group = commitGroups.get(connection);
+  if (!group) commitGroups.set(connection, (group = new CommitGroup(db, connection)));
+  return group;
 }
 
 /**

@@ -7,7 +7,7 @@ import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
-import { inTransactionNow, run, runAwaited, runQuery, settled, shape, type Steps } from '../core/statements.js';
+import { inTransaction, run, runAwaited, runQuery, settled, shape, type Steps } from '../core/statements.js';
 import { givePointsOrderBack } from '../points/ledger.js';
 import { commissionOnFinished, commissionOnPaid } from '../programme/programme.js';
 import { orderedLinesRemoved } from '../shop/carts.js';
@@ -231,7 +231,7 @@ export function saveOrder(db: Db, userId: number, input: SaveInput, nowS: number
     const marketId = Number(input.market_activity_id ?? 0) || 0;
     const memo = (input.memo ?? '').trim();
     if (memo.length > 200) refuse('留言不能超过 200 字');
-    return inTransactionNow(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS));
+    return inTransaction(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS));
   });
 }
 

@@ -42,15 +42,13 @@ export const shopPages: Registry = {
   goods_detail_win: {
     // The window is only a frame and a footer: its frame's code is asked for
     // with its own, so the goods call goes out without waiting for another
-    // round of chunk loads.
+    // round of chunk loads (the views are paired for every window and its
+    // frame of the same name, in the browser's view loader).
     model: () => {
       void detailFrame.model();
       return import('./detail/goods_detail_win').then((m) => m.goods_detail_win);
     },
-    view: () => {
-      void detailFrame.view();
-      return import('./detail/GoodsDetailWin.vue');
-    },
+    view: () => import('./detail/GoodsDetailWin.vue'),
   },
   goods_detail_frm: detailFrame,
   goods_attr_info_view_frm: {

@@ -10,7 +10,13 @@ function load(registry: Registry, pageName: string): Promise<Component> | null {
   if (known) return known;
   const def = registry[pageName];
   if (!def?.view) return null;
-  const loading = (def.view() as Promise<Component | { default: Component }>).then((m) => {
+  // A window opens its frame of the same name at once (goods_detail_win,
+  // goods_detail_frm): the window's view is handed out once the frame's has
+  // loaded too, so that both are drawn in one pass, not the frame a pass
+  // (and a layout of the screen) later.
+  const frame = pageName.endsWith('_win') ? load(registry, pageName.replace(/_win$/, '_frm')) : null;
+  const own = def.view() as Promise<Component | { default: Component }>;
+  const loading = (frame ? Promise.all([own, frame.catch(() => null)]).then(([m]) => m) : own).then((m) => {
     const view = markRaw('default' in m ? m.default : m);
     loaded.set(pageName, view);
     return view;

@@ -148,12 +148,16 @@ export default defineConfig({
       output: {
         // The runtime and the small helpers and views every screen shares go
         // in one chunk: split by page they would be a dozen tiny requests
-        // before the first screen can draw.
+        // before the first screen can draw. Vue goes in a chunk of its own
+        // beside it: over HTTP/1.1 each file has a connection of its own,
+        // and one file of 50 KB waits for more round trips of the
+        // connection's slow start than two of 25 KB loading side by side.
         manualChunks(id) {
           // the dialogs, the placeholder window, the toast, the camera and
           // the sign-in flows load when first wanted
           if (/[\\/]src[\\/](platform[\\/]browser[\\/](Dialogs|PlainWin)\.vue|frame[\\/]plain_win\.ts)/.test(id)) return undefined;
           if (/[\\/]src[\\/]platform[\\/]browser[\\/](kits[\\/](camera|signInFlows)|toast)\.ts/.test(id)) return undefined;
+          if (/[\\/]node_modules[\\/]@vue[\\/]/.test(id)) return 'vue';
           if (/[\\/]src[\\/](frame|platform[\\/]browser)[\\/]/.test(id)) return 'core';
           if (/[\\/]src[\\/]ui[\\/](Pic|NoData|NavHeader|MallTabBar|TitledWin)\.vue/.test(id)) return 'core';
           if (/[\\/]src[\\/]shop[\\/](goods\.ts|home[\\/](tabBar|countdown)\.ts)/.test(id)) return 'core';

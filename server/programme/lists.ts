@@ -4,8 +4,8 @@ import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { timeText } from '../order/format.js';
 import { STATUS } from '../order/orders.js';
-import { depthBelow, expectedByLevel, levelBelow, levelCounts, lineShares, membership, sums } from './programme.js';
-import { programmeRule, type Programme } from './rules.js';
+import { commissionOf, deliveredToRegionOf, depthBelow, expectedByLevel, levelBelow, levelCounts, lineShares, membership, sums } from './programme.js';
+import { programmeRule, type Programme, type RegionType } from './rules.js';
 import './tables.js';
 
 // What a member reads of their programme. Every query names the caller as
@@ -175,14 +175,21 @@ export async function programmeOrders(db: Db, userId: number, programme: Program
       : [],
     goodsLines(db, ids),
   ]);
+  // a regional agent also earns on the orders delivered into their region
+  const agent = programme === 'bonus' && orders.some((o) => o.status === STATUS.unpaid) ? await membership(db, userId, 'bonus') : undefined;
   const list = await Promise.all(
     orders.map(async (o) => {
       let mine: RecordRow[] = records.filter((r) => r.order_id === o.id);
       if (!mine.length && o.status === STATUS.unpaid) {
-        // not paid yet: what the member would earn at the rates now
+        // not paid yet: what the member would earn at the rates now, as payment would write it
         const level = await depthBelow(db, userId, o.user_id, rule.level);
-        const expected = expectedByLevel(await lineShares(db, o), rule, level);
+        const shares = await lineShares(db, o);
+        const expected = expectedByLevel(shares, rule, level);
         mine = [...expected].map(([lineId, money]) => ({ order_id: o.id, order_goods_id: lineId, level, bonus_type: 1, region_type: '', money, state: 'expected' }));
+        const rate = agent?.region_type ? (rule.region_rates[agent.region_type as RegionType] ?? 0) : 0;
+        if (agent && rate > 0 && deliveredToRegionOf(agent, o)) {
+          for (const s of shares) mine.push({ order_id: o.id, order_goods_id: s.id, level: 0, bonus_type: 2, region_type: agent.region_type, money: commissionOf(s.base, rate), state: 'expected' });
+        }
       }
       const level = mine.find((r) => r.bonus_type === 1)?.level ?? 0;
       return {

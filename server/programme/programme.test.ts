@@ -212,13 +212,18 @@ describe('bonus', () => {
     await admit(f.db(), agent.id, 'bonus', f.nowS(), { type: 'province', name: '浙江省' });
     const buyer = await f.shopper();
     await f.db().updateTable('users').set({ parent_id: agent.id }).where('id', '=', buyer.user.id).execute();
-    const { order } = await f.paidOrder(buyer, [[await f.goods(10000), 1]]);
-    const lines = (await agent.call('api_bonus/bonus_orders/lists')).data.orders[0].order_goods_info;
+    const g = await f.goods(10000);
+    const { order } = await f.paidOrder(buyer, [[g, 1]]);
     const base = order.total_money - order.freight_money;
-    expect(lines.map((l: Record<string, unknown>) => [l.bonus_type, l.region_type, l.expect_money])).toEqual([
+    const earned = [
       [1, '', (Math.floor((base * DEFAULT_RULES.bonus.rates[0]) / 10_000) / 100).toFixed(2)],
       [2, 'province', (Math.floor((base * DEFAULT_RULES.bonus.region_rates.province!) / 10_000) / 100).toFixed(2)],
-    ]);
+    ];
+    const lines = (o: { order_goods_info: Record<string, unknown>[] }) => o.order_goods_info.map((l) => [l.bonus_type, l.region_type, l.expect_money]);
+    expect(lines((await agent.call('api_bonus/bonus_orders/lists')).data.orders[0])).toEqual(earned);
+    // an order of the same goods not paid yet is listed with what payment would write
+    await f.save(buyer, [[g, 1]]);
+    expect(lines((await agent.call('api_bonus/bonus_orders/lists', { order_status: 1 })).data.orders[0])).toEqual(earned);
     expect((await agent.call('api_query/bonus/bonus_info')).data.region_bonus_info).toBe('浙江省 省级区域代理');
     // the seeded city agent of Hangzhou earns on the same order, but the buyer is no one of theirs
     const city = await f.db().selectFrom('users').select('id').where('mobile', '=', '13800138002').executeTakeFirstOrThrow();

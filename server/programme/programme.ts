@@ -180,6 +180,10 @@ export async function lineShares(db: Db, order: OrderForCommission) {
 export const expectedByLevel = (shares: { id: number; base: number }[], rule: ProgrammeRule, level: number) =>
   new Map(shares.map((s) => [s.id, commissionOf(s.base, rule.rates[level - 1] ?? 0)]));
 
+/** Whether a regional agent earns the regional bonus on an order: delivered into their region, and not their own. */
+export const deliveredToRegionOf = (agent: { user_id: number; region_name: string }, order: { user_id: number; address: string }) =>
+  agent.user_id !== order.user_id && !!agent.region_name && `${order.address} `.startsWith(`${agent.region_name} `);
+
 /**
  * An ordinary order was paid: writes the commission records of every member
  * above the buyer, per line and level, at the rates in force now, and the
@@ -214,7 +218,7 @@ export async function commissionOnPaid(trx: Db, orderId: number, nowS: number): 
     if (programme === 'bonus') {
       const agents = await trx.selectFrom('programme_members').select(['user_id', 'region_type', 'region_name']).where('programme', '=', 'bonus').where('region_type', '!=', '').execute();
       for (const a of agents) {
-        if (a.user_id === order.user_id || !a.region_name || !`${order.address} `.startsWith(`${a.region_name} `)) continue;
+        if (!deliveredToRegionOf(a, order)) continue;
         rows.push({ programme, member_id: a.user_id, level: 0, bonus_type: 2, region_type: a.region_type, rate: rule.region_rates[a.region_type as RegionType] ?? 0 });
       }
     }

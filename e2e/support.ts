@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
 
@@ -195,6 +195,20 @@ export async function recordToasts(j: Journey): Promise<() => Promise<string[]>>
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   });
   return () => j.page.evaluate(() => ((window as any).__toasts as string[]) ?? []);
+}
+
+/**
+ * Gives the journey's page a platform authenticator that verifies its user,
+ * as a phone's fingerprint reader does. A relying party is named by a
+ * domain, never by an IP address: open the app at the address returned.
+ */
+export async function fingerprintReader(j: Journey): Promise<{ cdp: CDPSession; base: string }> {
+  const cdp = await j.context.newCDPSession(j.page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+  });
+  return { cdp, base: j.base.replace('127.0.0.1', 'localhost') };
 }
 
 /**

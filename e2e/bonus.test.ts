@@ -31,12 +31,12 @@ describe.skipIf(!chromiumPath)('the bonus programme in a phone browser', () => {
       .locator('.half')
       .nth(which === 'total' ? 0 : 1)
       .locator('.figure');
-  /** The member's bonus in fen: everything earned on finished orders, and what of it may be withdrawn now. */
+  /** The member's bonus in fen: everything earned on finished orders, what of it may be withdrawn now and what waits for payout. */
   async function earned() {
     const member = await j.byMobile(MEMBER);
     const rows = await db().selectFrom('commissions').select(['state', 'money']).where('member_id', '=', member.id).where('programme', '=', 'bonus').execute();
     const sum = (states: string[]) => rows.filter((r) => states.includes(r.state)).reduce((s, r) => s + r.money, 0);
-    return { total: sum(['withdrawable', 'applied', 'paid']), withdrawable: sum(['withdrawable']) };
+    return { total: sum(['withdrawable', 'applied', 'paid']), withdrawable: sum(['withdrawable']), waiting: sum(['applied']) };
   }
   /** The goods lines of a programme order card as [bonus kind, commission text], in a stable order. */
   const linesOf = async (card: ReturnType<typeof home>) =>
@@ -195,6 +195,15 @@ describe.skipIf(!chromiumPath)('the bonus programme in a phone browser', () => {
     await expect.poll(() => form.count(), SLOW).toBe(0);
     const filed = await db().selectFrom('commission_withdrawals').selectAll().where('user_id', '=', member.id).where('programme', '=', 'bonus').orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(filed).toMatchObject({ status: 1, receipt_type: 'money', money: withdrawable });
+    // the amount is held at once: the bonus wallet has nothing left to withdraw, and it waits for payout
+    const held = await earned();
+    expect(held.withdrawable).toBe(0);
+    await home().getByRole('button', { name: '进入' }).click();
+    const wallet = page.locator(win('bonus_wallet_win'));
+    await expect.poll(() => wallet.locator('.columns .figure').allInnerTexts(), SLOW).toEqual([yuanText(held.total), '0.00', yuanText(held.waiting)]);
+    await j.shot('bonus-wallet-held');
+    await wallet.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => wallet.count(), SLOW).toBe(0);
 
     await home().getByRole('button', { name: /佣金明细/ }).click();
     const records = page.locator(win('bonus_detail_win'));
@@ -223,9 +232,9 @@ describe.skipIf(!chromiumPath)('the bonus programme in a phone browser', () => {
 
     expect((await j.byMobile(MEMBER)).money).toBe(member.money + withdrawable);
     await openSignedIn(j, member, 'wallet_win');
-    const wallet = page.locator(win('wallet_win'));
-    await wallet.getByText(yuanText(member.money + withdrawable)).waitFor(SLOW);
-    await wallet.getByRole('button', { name: '明细' }).click();
+    const purse = page.locator(win('wallet_win'));
+    await purse.getByText(yuanText(member.money + withdrawable)).waitFor(SLOW);
+    await purse.getByRole('button', { name: '明细' }).click();
     const movement = page.locator(win('wallet_detail_win')).locator('li.item').first();
     await movement.locator('.intro', { hasText: '分红提现到账' }).waitFor(SLOW);
     await expect(movement.locator('.change').innerText()).resolves.toBe(`+${yuanText(withdrawable)}`);

@@ -1,22 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, journeyForSuite } from './support';
 
 const SHOTS = '/tmp/shots-account';
 const login = '[data-frame="login_frm"]';
 const centre = '[data-frame="home_frm"]';
 
 describe.skipIf(!chromiumPath)('sign-in, registration and the user centre in a phone browser', () => {
-  let j: Journey;
-  const shot = (name: string) => j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
+  const j = journeyForSuite({ shots: SHOTS });
+  const { shot } = j;
 
   async function freshStart(): Promise<void> {
     await j.page.goto(j.base + '/');

@@ -1,33 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth.js';
 import { cheapPasswordRecord } from '../server/core/testing.js';
 import { decideIdcard } from '../server/account/operator.js';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { chromiumPath, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-account-more';
-const win = (name: string) => `[data-window="${name}"]`;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cf00000301010018dd8db00000000049454e44ae426082', 'hex');
 
 describe.skipIf(!chromiumPath)('bindings, identity, feedback and closing in a phone browser', () => {
-  let j: Journey;
-  const db = () => j.app.db;
-  const shot = (name: string) => j.page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const j = journeyForSuite({ shots: SHOTS });
+  const { shot } = j;
+  const db = () => j.db;
 
   async function freshShopper() {
     const { user } = await createUserWithToken(db(), {}, Date.now());
     await db().updateTable('users').set({ password_hash: cheapPasswordRecord('fresh-pass9'), pay_password_hash: cheapPasswordRecord('246810') }).where('id', '=', user.id).execute();
     return user;
   }
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
 
   it('binds the sandbox QQ identity and unbinds WeChat; the rows swap', async () => {
     const { page } = j;

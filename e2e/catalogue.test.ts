@@ -1,16 +1,11 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { chromiumPath, journeyForSuite } from './support';
 
 // Screens of the catalogue, cart and promotions, driven by what a shopper reads.
 describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
-  let j: Journey;
-  const shot = async (name: string) => {
-    const dir = process.env.MALL_SHOTS_DIR;
-    if (dir) await j.page.screenshot({ path: join(dir, `${name}.png`) });
-    else await j.shot(name);
-  };
+  const j = journeyForSuite({ shots: process.env.MALL_SHOTS_DIR });
+  const { shot } = j;
   const toast = (text: string) => j.page.locator('.van-toast').getByText(text).waitFor();
   const win = (name: string) => j.page.locator(`[data-window="${name}"]`);
   // A link into the app: a fresh load, so the window stack is rebuilt from the address.
@@ -23,7 +18,6 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
   let shopperId = 0;
 
   beforeAll(async () => {
-    j = await startJourney();
     const { user, token } = await createUserWithToken(j.app.db, { nick_name: '小林' });
     shopperId = user.id;
     await j.page.goto(j.base + '/');
@@ -36,9 +30,6 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     );
     await j.page.goto(j.base + '/');
     await j.page.getByText('搜索商品').waitFor();
-  });
-  afterAll(async () => {
-    await j?.close();
   });
 
   it('goods tab → category → price sort → a two-dimension goods → add to cart → cart total → checkout', async () => {

@@ -1,15 +1,13 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setGroupMode } from '../server/group/group.js';
 import { sweepTeams, TEAM } from '../server/group/teams.js';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-group');
-const win = (name: string) => `[data-window="${name}"]`;
 const SECOND = '13800138001';
 
 /** From an open confirmation: submit, pay by balance with the pay password on the keypad sheet. */
@@ -59,28 +57,21 @@ async function pickSpec(page: Page) {
 }
 
 describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
-  let j: Journey;
-  const shot = async (name: string) => {
-    await j.page.waitForTimeout(450);
-    await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
-  const db = () => j.app.db;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
+  const j = journeyForSuite({ shots: SHOTS, settleMs: 450 });
+  const { shot } = j;
+  const db = () => j.db;
+  /** The demo shopper opens the group shop from the home screen, in the mode the operator has just set. */
+  async function openGroupShop(mode: 1 | 2) {
+    await setGroupMode(db(), mode);
+    await openSignedIn(j, await j.byMobile(DEMO_SHOPPER), 'index_win');
+    await j.page.getByRole('button', { name: '超值拼团' }).first().click();
+    return j.page.locator(win('group_shop_win'));
+  }
 
   it('opens the group shop from the home screen and follows the mode the operator sets', async () => {
     const { page } = j;
-    const user = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
-    await setGroupMode(db(), 2);
-    await openSignedIn(j, user, 'index_win');
-    await page.getByRole('button', { name: '超值拼团' }).first().click();
-    const shop = page.locator(win('group_shop_win'));
+    const user = await j.byMobile(DEMO_SHOPPER);
+    const shop = await openGroupShop(2);
     await expect.poll(() => shop.locator('.badge').textContent()).toMatch(/钱包: ￥\d/);
     const member = await db().selectFrom('group_goods').innerJoin('goods', 'goods.id', 'group_goods.goods_id').select('goods.name').where('mode', '=', 2).orderBy('sort').executeTakeFirstOrThrow();
     await shop.getByRole('heading', { name: member.name }).waitFor();
@@ -127,11 +118,8 @@ describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
 
     it('opens a team, pays it by balance and shows it under "拼团中"', async () => {
       const { page } = j;
-      const user = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
-      await setGroupMode(db(), 2);
-      await openSignedIn(j, user, 'index_win');
-      await page.getByRole('button', { name: '超值拼团' }).first().click();
-      const shop = page.locator(win('group_shop_win'));
+      const user = await j.byMobile(DEMO_SHOPPER);
+      const shop = await openGroupShop(2);
       const card = shop.locator('li.item').filter({ hasText: '无线静音鼠标' });
       await card.getByRole('button', { name: '去拼团' }).click();
       const detail = page.locator(win('group_goods_detail_win'));
@@ -207,7 +195,7 @@ describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
 
   it('refunds a forming team swept past its time to the balance and shows it failed', async () => {
     const { page } = j;
-    const user = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    const user = await j.byMobile(DEMO_SHOPPER);
     const token = await openSignedIn(j, user, 'group_order_list_win?status=2');
     const forming = await db()
       .selectFrom('orders')
@@ -241,12 +229,8 @@ describe.skipIf(!chromiumPath)('group buying in a phone browser', () => {
 
   it('in plain group buying shows no teams and still opens a team', async () => {
     const { page } = j;
-    const user = await db().selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
-    await setGroupMode(db(), 1);
     try {
-      await openSignedIn(j, user, 'index_win');
-      await page.getByRole('button', { name: '超值拼团' }).first().click();
-      const shop = page.locator(win('group_shop_win'));
+      const shop = await openGroupShop(1);
       await shop.getByRole('button', { name: '去拼团' }).first().click();
       const detail = page.locator(win('group_goods_detail_win'));
       await detail.getByRole('button', { name: /发起拼团/ }).waitFor();

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, pullDown, startJourney, type Journey } from './support';
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, journeyForSuite, pullDown } from './support';
 
 const home = '[data-frame="index_frm"]';
 
 describe.skipIf(!chromiumPath)('home screen in a phone browser', () => {
-  let j: Journey;
-  beforeAll(async () => {
-    j = await startJourney();
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
+  const j = journeyForSuite();
 
   it('shows its blocks with the demo data', async () => {
     const { page } = j;

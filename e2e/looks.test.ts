@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { saveToCart } from '../server/shop/carts';
 import { collect } from '../server/shop/collections';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win, type Journey } from './support';
 
-const win = (name: string) => `[data-window="${name}"]`;
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Small {
@@ -63,21 +62,17 @@ async function seriousViolations(j: Journey): Promise<string[]> {
 const orderLine = { id: 1, order_id: 1, goods_id: 1, name: '星曜 X9 Pro 5G 智能手机', thum: '/pics/goods/1-1.svg', real_price: 3999, num: 1, spec_group_id: 0 };
 
 describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
-  let j: Journey;
+  const j = journeyForSuite();
   let user: { id: number };
   const settle = () => j.page.waitForTimeout(700);
 
   beforeAll(async () => {
-    j = await startJourney();
-    user = await j.app.db.selectFrom('users').selectAll().where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    user = await j.byMobile(DEMO_SHOPPER);
     // a review with pictures on the first goods item, for the picture viewer
     await j.app.db
       .insertInto('goods_comments')
       .values({ goods_id: 1, user_id: user.id, star: 5, content: '屏幕清楚，电池耐用。', imgs: JSON.stringify(['/pics/goods/1-1.svg', '/pics/goods/1-2.svg']), create_time: 1_900_000_000 })
       .execute();
-  });
-  afterAll(async () => {
-    await j?.close();
   });
 
   async function check(window: string, name: string) {

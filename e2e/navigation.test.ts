@@ -1,29 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { markPaid } from '../server/order/orders';
 import { shipOrder } from '../server/order/operator';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-navigation');
-const win = (name: string) => `[data-window="${name}"]`;
 
 // Links that hold ids, a back button that closes the top layer first, and
 // lists that say what they are doing, as a shopper meets them.
 describe.skipIf(!chromiumPath)('navigation and lists in a phone browser', () => {
-  let j: Journey;
+  const j = journeyForSuite({ shots: SHOTS, settleMs: 450 });
+  const { shot } = j;
+  const db = () => j.db;
   let userId = 0;
-  const db = () => j.app.db;
-  const shot = async (name: string) => {
-    await j.page.waitForTimeout(450);
-    await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
-  async function open(hash: string) {
-    const user = await db().selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    await openSignedIn(j, user, hash);
-  }
+  const open = async (hash: string) => openSignedIn(j, await j.byMobile(DEMO_SHOPPER), hash);
   /** Every address the tab's history holds. */
   async function historyUrls(): Promise<string[]> {
     const cdp = await j.page.context().newCDPSession(j.page);
@@ -33,12 +25,7 @@ describe.skipIf(!chromiumPath)('navigation and lists in a phone browser', () => 
   }
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-    userId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-  });
-  afterAll(async () => {
-    await j?.close();
+    userId = (await j.byMobile(DEMO_SHOPPER)).id;
   });
 
   it('after "确认收货" in the detail a reload still shows "交易完成"; no address holds the receiver', async () => {

@@ -1,38 +1,25 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { markPaid } from '../server/order/orders';
 import { shipOrder } from '../server/order/operator';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-order');
-const win = (name: string) => `[data-window="${name}"]`;
 
 describe.skipIf(!chromiumPath)('orders in a phone browser', () => {
-  let j: Journey;
+  // shots after the window's slide and the dialogs' fades have settled
+  const j = journeyForSuite({ shots: SHOTS, settleMs: 450 });
+  const { shot } = j;
+  const db = () => j.db;
   let userId = 0;
-  // after the window's slide and the dialogs' fades have settled
-  const shot = async (name: string) => {
-    await j.page.waitForTimeout(450);
-    await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
-  const db = () => j.app.db;
 
   /** Opens the app signed in as the demo shopper, on a window given by its address. */
-  async function open(hash: string) {
-    const user = await db().selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    await openSignedIn(j, user, hash);
-  }
+  const open = async (hash: string) => openSignedIn(j, await j.byMobile(DEMO_SHOPPER), hash);
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-    userId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-  });
-  afterAll(async () => {
-    await j?.close();
+    userId = (await j.byMobile(DEMO_SHOPPER)).id;
   });
 
   it('checks out from the cart with the default address and a coupon, then goes to payment', async () => {

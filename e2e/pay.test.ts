@@ -1,21 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, closeCashier, recordToasts, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, closeCashier, fingerprintReader, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-pay';
-const win = (name: string) => `[data-window="${name}"]`;
 /** Page parameters in the address keep their type: text that reads as a number is written as JSON. */
 const hashOf = (name: string, params: Record<string, string>) =>
   `${name}?${new URLSearchParams(Object.fromEntries(Object.entries(params).map(([k, v]) => [k, JSON.stringify(v)]))).toString()}`;
 
 describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
-  let j: Journey;
+  const j = journeyForSuite({ shots: SHOTS, toasts: true });
+  const { shot, toasts } = j;
   let demoId = 0;
   let seq = 0;
-  const db = () => j.app.db;
-  const shot = (name: string) => j.page.screenshot({ path: `${SHOTS}/${name}.png` });
+  const db = () => j.db;
 
   /** An unpaid order of the shopper, as the confirmation would have saved it. */
   async function unpaidOrder(userId: number, total = 12_850) {
@@ -39,7 +37,6 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     return openSignedIn(j, user, hash, base);
   }
 
-  let toasts: () => Promise<string[]>;
   /** The toasts, polled long enough for a pay password check: its hash is slow by design, more so on a busy machine. */
   const toastsSoon = () => expect.poll(toasts, { timeout: 15_000 });
   const asset = (token: string) =>
@@ -49,13 +46,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
     }, JSON.stringify(token).slice(1, -1));
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-    demoId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-    toasts = await recordToasts(j);
-  });
-  afterAll(async () => {
-    await j?.close();
+    demoId = (await j.byMobile(DEMO_SHOPPER)).id;
   });
 
   it('pays by balance: a wrong pay password is refused, the right one pays and opens the order list', async () => {
@@ -149,14 +140,7 @@ describe.skipIf(!chromiumPath)('payment in a phone browser', () => {
 
   it('switches fingerprint payment on and pays by fingerprint; a replayed or forged assertion is refused', async () => {
     const { page } = j;
-    const cdp = await j.context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
-    });
-
-    // A relying party is named by a domain, never by an IP address.
-    const base = j.base.replace('127.0.0.1', 'localhost');
+    const { base } = await fingerprintReader(j);
     await open(demoId, 'fingerprint_win', base);
     const sw = page.locator(win('fingerprint_win')).getByRole('switch');
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('false');

@@ -1,31 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, pullDown, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, journeyForSuite, pullDown, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-points');
-const win = (name: string) => `[data-window="${name}"]`;
 
 describe.skipIf(!chromiumPath)('the points shop in a phone browser', () => {
-  let j: Journey;
+  const j = journeyForSuite({ shots: SHOTS, settleMs: 450 });
+  const { shot } = j;
+  const db = () => j.db;
   let userId = 0;
-  const shot = async (name: string) => {
-    await j.page.waitForTimeout(450);
-    await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
-  const db = () => j.app.db;
   const points = async () => (await db().selectFrom('users').select('score').where('id', '=', userId).executeTakeFirstOrThrow()).score;
   const pointsOrders = async () => (await db().selectFrom('orders').select('id').where('user_id', '=', userId).where('kind', '=', 'score').execute()).length;
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-    userId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-  });
-  afterAll(async () => {
-    await j?.close();
+    userId = (await j.byMobile(DEMO_SHOPPER)).id;
   });
 
   it('signs in for the day, exchanges a goods with specifications, and finds both changes in the points log', async () => {

@@ -1,44 +1,28 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
 import { shipOrder } from '../server/order/operator';
 import { saveOrder } from '../server/order/orders';
 import { payOrderByBalance } from '../server/pay/payments';
 import { programmeCommand } from '../server/programme/operator';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, pullDown, recordToasts, startJourney, type Journey } from './support';
+import { chromiumPath, journeyForSuite, pullDown, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-programme');
-const win = (name: string) => `[data-window="${name}"]`;
 const nowS = () => Math.floor(Date.now() / 1000);
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 // Other journeys run beside this one on the same machine; a busy browser answers late.
 const SLOW = { timeout: 20_000 };
 
 describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', () => {
-  let j: Journey;
-  const db = () => j.app.db;
-  const shot = async (name: string) => {
-    await j.page.waitForTimeout(400);
-    await j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
-  let toasts: () => Promise<string[]>;
-  const toastsSoon = () => expect.poll(toasts, SLOW);
-  const byMobile = (mobile: string) => db().selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const j = journeyForSuite({ shots: SHOTS, settleMs: 400, toasts: true });
+  const db = () => j.db;
+  const { shot, byMobile } = j;
+  const toastsSoon = () => expect.poll(j.toasts, SLOW);
   const distributor = () => byMobile('13800138001');
   /** The programme home's withdrawable figure, as the member reads it. */
   const homeCanDraw = () => j.page.locator(`${win('distribution_home_win')} .half`).nth(1).locator('.figure');
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-    toasts = await recordToasts(j);
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
 
   it('a shopper fills in the personal information and applies; once the operator approves, the user centre opens the programme home', async () => {
     const { page } = j;

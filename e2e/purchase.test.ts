@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath, startJourney, type Journey } from './support';
-
-const win = (name: string) => `[data-window="${name}"]`;
+import { describe, expect, it } from 'vitest';
+import { chromiumPath, journeyForSuite, win } from './support';
 
 // The whole road of a purchase, through the screens a shopper taps: sign in,
 // pick a goods item on the home screen, buy it, submit the order and pay it
 // from the balance.
 describe.skipIf(!chromiumPath)('a purchase from the home screen to a paid order', () => {
-  let j: Journey;
-  beforeAll(async () => {
-    j = await startJourney();
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
+  const j = journeyForSuite();
 
   it('signs in, buys a goods item and pays it by balance', async () => {
     const { page } = j;

@@ -1,16 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
 import { decideRefund, shipOrder } from '../server/order/operator';
 import { saveOrder } from '../server/order/orders';
 import { payOrderByBalance } from '../server/pay/payments';
-import { chromiumPath, startJourney, type Journey } from './support';
+import { chromiumPath, journeyForSuite, win, type Journey } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-refund');
-const win = (name: string) => `[data-window="${name}"]`;
 const nowS = () => Math.floor(Date.now() / 1000);
 
 /** The balance the user centre is told as it opens afresh (no screen shows it yet). */
@@ -24,19 +22,12 @@ async function balanceInUserCentre(j: Journey): Promise<string> {
 }
 
 describe.skipIf(!chromiumPath)('a refund in a phone browser', () => {
-  let j: Journey;
+  const j = journeyForSuite({ shots: SHOTS });
   const shot = async (page: Page, name: string) => {
     await page.waitForTimeout(450);
     await page.screenshot({ path: `${SHOTS}/${name}.png` });
   };
 
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-  });
-  afterAll(async () => {
-    await j?.close();
-  });
 
   it('refunds a shipped line into the balance, which the user centre then reads higher by that amount', async () => {
     const db = j.app.db;

@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
 
 /** Chromium from a setting, else from PATH; never a downloaded browser. */
@@ -78,6 +79,84 @@ export async function startJourney(): Promise<Journey> {
   };
 }
 
+/** An open window of the app, by its name. */
+export const win = (name: string) => `[data-window="${name}"]`;
+
+/** The demo shopper most journeys sign in as. */
+export const DEMO_SHOPPER = '13800138000';
+
+export interface SuiteOptions {
+  /** The folder `shot` writes to, made before the first test; without it, e2e/screenshots. */
+  shots?: string;
+  /** How long `shot` first waits for slides and fades to settle. */
+  settleMs?: number;
+  /** Record the toasts every page shows from the start (see recordToasts). */
+  toasts?: boolean;
+}
+
+export interface SuiteJourney extends Journey {
+  readonly db: Journey['app']['db'];
+  /** The toasts the page in view has shown, in order (with `toasts: true`). */
+  toasts(): Promise<string[]>;
+  /** The stored record of the user with that mobile. */
+  byMobile(mobile: string): ReturnType<typeof userByMobile>;
+}
+
+const userByMobile = (db: Journey['app']['db'], mobile: string) => db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+
+/**
+ * One journey for the tests of the enclosing describe: started before the
+ * first of them and closed after the last. Its members read the journey of
+ * the moment, so the describe takes the object while its tests are collected.
+ */
+export function journeyForSuite(opts: SuiteOptions = {}): SuiteJourney {
+  let current: Journey | undefined;
+  let toasts: () => Promise<string[]> = async () => {
+    throw new Error('this suite does not record toasts');
+  };
+  beforeAll(async () => {
+    if (opts.shots) mkdirSync(opts.shots, { recursive: true });
+    current = await startJourney();
+    if (opts.toasts) toasts = await recordToasts(current);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  const now = () => {
+    if (!current) throw new Error('the journey has not started yet');
+    return current;
+  };
+  return {
+    get base() {
+      return now().base;
+    },
+    get app() {
+      return now().app;
+    },
+    get db() {
+      return now().app.db;
+    },
+    get browser() {
+      return now().browser;
+    },
+    get context() {
+      return now().context;
+    },
+    get page() {
+      return now().page;
+    },
+    close: () => now().close(),
+    shot: async (name) => {
+      const { page } = now();
+      if (opts.settleMs) await page.waitForTimeout(opts.settleMs);
+      if (opts.shots) await page.screenshot({ path: join(opts.shots, `${name}.png`) });
+      else await now().shot(name);
+    },
+    toasts: () => toasts(),
+    byMobile: (mobile) => userByMobile(now().app.db, mobile),
+  };
+}
+
 /** A finger drags the element down from its top and lets go. */
 export async function pullDown(page: Page, selector: string, distance = 160): Promise<void> {
   await page.evaluate(
@@ -116,6 +195,20 @@ export async function recordToasts(j: Journey): Promise<() => Promise<string[]>>
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   });
   return () => j.page.evaluate(() => ((window as any).__toasts as string[]) ?? []);
+}
+
+/**
+ * Gives the journey's page a platform authenticator that verifies its user,
+ * as a phone's fingerprint reader does. A relying party is named by a
+ * domain, never by an IP address: open the app at the address returned.
+ */
+export async function fingerprintReader(j: Journey): Promise<{ cdp: CDPSession; base: string }> {
+  const cdp = await j.context.newCDPSession(j.page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
+  });
+  return { cdp, base: j.base.replace('127.0.0.1', 'localhost') };
 }
 
 /**

@@ -1,31 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, closeCashier, recordToasts, startJourney, type Journey } from './support';
+import { DEMO_SHOPPER, chromiumPath, closeCashier, fingerprintReader, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-wallet';
-const win = (name: string) => `[data-window="${name}"]`;
 
 describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
-  let j: Journey;
+  const j = journeyForSuite({ shots: SHOTS, toasts: true });
+  const { shot, toasts } = j;
   let demoId = 0;
-  const db = () => j.app.db;
-  const shot = (name: string) => j.page.screenshot({ path: `${SHOTS}/${name}.png` });
-  let toasts: () => Promise<string[]>;
+  const db = () => j.db;
   const toastsSoon = () => expect.poll(toasts, { timeout: 15_000 });
   const balance = async () => (await db().selectFrom('users').select('money').where('id', '=', demoId).executeTakeFirstOrThrow()).money;
   const yuanText = (fen: number) => (fen / 100).toFixed(2);
-  const open = (hash: string, base = j.base) => openSignedIn(j, { id: demoId, mobile: '13800138000', nick_name: '' } as any, hash, base);
+  const open = (hash: string, base = j.base) => openSignedIn(j, { id: demoId, mobile: DEMO_SHOPPER, nick_name: '' } as any, hash, base);
   const pin = () => j.page.locator('.pin-sheet').filter({ hasText: '请输入交易密码' });
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    j = await startJourney();
-    demoId = (await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()).id;
-    toasts = await recordToasts(j);
-  });
-  afterAll(async () => {
-    await j?.close();
+    demoId = (await j.byMobile(DEMO_SHOPPER)).id;
   });
 
   it('tops up ¥50 by Alipay from the user centre; the wallet shows it without a reload and the movement reads +50.00', async () => {
@@ -121,13 +112,7 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
 
   it('withdraws by fingerprint with the platform authenticator', async () => {
     const { page } = j;
-    const cdp = await j.context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true },
-    });
-    // a relying party is named by a domain, never by an IP address
-    const base = j.base.replace('127.0.0.1', 'localhost');
+    const { cdp, base } = await fingerprintReader(j);
     await open('fingerprint_win', base);
     await page.locator(win('fingerprint_win')).getByRole('switch').click();
     await toastsSoon().toContain('指纹支付已开启');

@@ -1,7 +1,7 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList } from '../../frame/pagedList';
 import { orderActions } from './orderActions';
+import { orderTab } from './orderList';
 import { cardButtons, lineCell, statusText, type CardButton } from './orderState';
 import { yuan } from '../../ui/money';
 
@@ -31,13 +31,8 @@ export function orderCard(o: any) {
 
 export const order_list_frm = ((page: Page) => {
   const status = Number(page.params.status ?? 0);
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({ ...toRefs(data), status, cards: computed(() => data.list.map(orderCard)) });
-  const list = pagedList(page, data, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true });
-  list.getData();
-  page.onRefresh(() => list.restart());
-  page.onScrollEnd(() => list.getData());
-  page.on('updateOrder', () => list.restart());
+  const { data, list, cards } = orderTab(page, orderCard, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true });
+  const state = reactive({ ...toRefs(data), status, cards });
 
   const actions = orderActions(page);
   const noop = () => {};

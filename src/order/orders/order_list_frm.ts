@@ -1,7 +1,7 @@
 import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
+import { frameList } from '../../frame/pagedList';
 import { orderActions } from './orderActions';
-import { orderTab } from './orderList';
 import { cardButtons, lineCell, statusText, type CardButton } from './orderState';
 import { yuan } from '../../ui/money';
 
@@ -31,7 +31,8 @@ export function orderCard(o: any) {
 
 export const order_list_frm = ((page: Page) => {
   const status = Number(page.params.status ?? 0);
-  const { data, list, cards } = orderTab(page, orderCard, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true });
+  // a payment, a cancel or a receipt elsewhere moves an order on
+  const { data, list, cells: cards } = frameList(page, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true }, orderCard, ['updateOrder']);
   const state = reactive({ ...toRefs(data), status, cards });
 
   const actions = orderActions(page);

@@ -1,16 +1,17 @@
 import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { orderTab } from '../../order/orders/orderList';
+import { frameList } from '../../frame/pagedList';
 import { scoreOrderActions, scoreOrderCard } from './scoreOrders';
 
 export const score_order_list_frm = ((page: Page) => {
   const status = Number(page.params.status ?? 0);
-  const { data, list, cards } = orderTab(page, scoreOrderCard, {
-    url: 'api_score_shop/orders/lists',
-    fields: () => (status === 2 || status === 3 ? { status } : {}),
-    isLoading: true,
-    unique: false,
-  });
+  // a payment, a cancel or a receipt elsewhere moves an order on
+  const { data, list, cells: cards } = frameList(
+    page,
+    { url: 'api_score_shop/orders/lists', fields: () => (status === 2 || status === 3 ? { status } : {}), isLoading: true, unique: false },
+    scoreOrderCard,
+    ['updateOrder'],
+  );
   const state = reactive({ ...toRefs(data), status, cards });
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { PageFactory } from './page';
-import { pagedList, unique } from './pagedList';
+import { frameList, pagedList, unique } from './pagedList';
 import { createTestApp } from './testing/harness';
 import { after, hang, notJson, ok, refuse, unreachable } from './testing/stubServer';
 
@@ -160,5 +160,29 @@ describe('paged lists', () => {
   it('unique keeps order and the first place of a repeated record', () => {
     expect(unique([{ id: 1 }, { id: 2 }, { id: 1, x: 1 }, { id: 3 }])).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
     expect(unique([{ n: 'a' }, { n: 'a' }, { n: 'b' }])).toEqual([{ n: 'a' }, { n: 'b' }]);
+  });
+
+  it('a frame list loads on open, pages at the end, starts again on a pull and on its own events only', async () => {
+    const t = createTestApp({
+      pages: {
+        list_win: {
+          model: async () => (page) => {
+            const { data, cells } = frameList(page, { url: 'api_things/things/lists' }, (r: any, i: number) => `${i}:${r.id}`, ['thingsChanged']);
+            return { state: reactive({ data, cells }), ops: { send: (event: string) => page.send(event) } };
+          },
+        },
+      },
+    });
+    t.server.on('api_things/things/lists', serve({ 1: ok(records(1, 10)), 2: ok(records(11, 1)) }));
+    await t.start('list_win');
+    const vm = () => t.vm('list_win');
+    await t.scrollEnd('list_win');
+    expect(vm().state.cells.slice(9)).toEqual(['9:10', '10:11']);
+    await t.pull('list_win');
+    vm().ops.send('otherChanged');
+    vm().ops.send('thingsChanged');
+    await t.idle();
+    expect(t.server.requests.map((r) => r.headers['page-num'])).toEqual(['1', '2', '1', '1']);
+    expect(vm().state.cells).toHaveLength(10);
   });
 });

@@ -1,3 +1,4 @@
+import { computed, reactive } from 'vue';
 import { isRefusal } from './ajax';
 import type { Page } from './page';
 import type { Pending } from './pending';
@@ -144,4 +145,20 @@ export function pagedList<T>(page: Page, state: ListState<T>, opts: PagedListOpt
       load();
     },
   };
+}
+
+/**
+ * A frame's list as most screens keep it: loaded when the frame opens, the
+ * next page at the end of the scroll, afresh on a pull and whenever one of
+ * `restartOn` is heard (a record changed on another screen). `cell` is what
+ * the view shows of each record.
+ */
+export function frameList<C>(page: Page, opts: PagedListOptions<any>, cell: (record: any, index: number) => C, restartOn: string[] = []) {
+  const data = reactive({ list: [] as any[], haveNoData: false });
+  const list = pagedList(page, data, opts);
+  list.getData();
+  page.onRefresh(() => list.restart());
+  page.onScrollEnd(() => list.getData());
+  for (const event of restartOn) page.on(event, () => list.restart());
+  return { data, list, cells: computed(() => data.list.map(cell)) };
 }

@@ -1,5 +1,5 @@
 import type { Page } from '../../frame/page';
-import type { PictureOptions } from '../../order/kits';
+import { pickPicture } from '../../order/aftersale/photos';
 
 /** The packaged examples a photo field starts at; still one of them means not uploaded. */
 export const FRONT_EXAMPLE = '../image/idcard_front_example.png';
@@ -11,16 +11,7 @@ export const HOME_AFTER_MS = 500;
 
 /** Camera or photo library, then the private upload; the address it answers, or null. */
 export async function pickIdPhoto(page: Page): Promise<string | null> {
-  const i = await page.actionSheet({ cancelTitle: '取消', buttons: ['拍照', '图库'] });
-  if (i !== 0 && i !== 1) return null;
-  const opts: PictureOptions = { source: i === 0 ? 'camera' : 'library', width: 500, quality: 50, allowEdit: true };
-  let file;
-  try {
-    file = await page.device.camera.getPicture(opts);
-  } catch (err) {
-    page.log({ camera: String(err) });
-    return null;
-  }
+  const file = await pickPicture(page);
   if (!file) return null;
   try {
     const r = await page.ajax({ url: ID_PHOTO_UPLOAD, type: 'files', data: { file }, isLoading: true });

@@ -1,27 +1,18 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { addressText, consigneeText, emptyDetailOrder, ORDER_TIMES, orderFacts } from '../../order/detail/detailFacts';
-import { stateIcon } from '../../points/orders/score_order_detail_frm';
-import { yuan } from '../../ui/money';
+import { detailOrder, ORDER_TIMES, orderFacts } from '../../order/detail/detailFacts';
 import { groupLine, groupOrderActions, groupStateText } from './groupOrders';
 
 const quiet = () => {};
 
 export const group_order_detail_frm = ((page: Page) => {
-  const data = reactive({
-    order: emptyDetailOrder(),
-  });
-  const o = () => data.order;
-  const promo = () => Number(o().market_activity_id ?? 0) !== 0;
+  const { data, o, texts } = detailOrder();
   const state = reactive({
     ...toRefs(data),
+    // the icon follows the order state alone, the text the team's too
+    ...texts,
     statusText: computed(() => groupStateText(o())),
-    // the icon follows the order state alone
-    icon: computed(() => stateIcon(o().status)),
-    addressText: computed(() => addressText(o())),
-    consigneeText: computed(() => consigneeText(o())),
     lines: computed(() => (Array.isArray(o().order_goods_info) ? o().order_goods_info : []).map((l: any, i: number) => groupLine(l, i, false))),
-    totalText: computed(() => (promo() ? yuan(o().total_money) : '')),
     facts: computed(() => orderFacts(o(), ORDER_TIMES)),
     // the window's footer holds the buttons
     buttons: [] as { key: string; text: string }[],

@@ -1,30 +1,24 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList } from '../../frame/pagedList';
+import { frameList } from '../../frame/pagedList';
 
 const quiet = () => {};
 
 export const address_list_frm = ((page: Page) => {
   const choosing = page.params.selectAddress === true;
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({
-    ...toRefs(data),
-    choosing,
-    cards: computed(() =>
-      data.list.map((a: any) => ({
-        key: a.id,
-        address: a,
-        head: `${a.consignee_name ?? ''} ${a.mobile ?? ''}`,
-        text: `${a.province ?? ''}${a.city ?? ''}${a.area ?? ''}${a.address ?? ''}`,
-        isDefault: Number(a.is_default) === 1,
-      })),
-    ),
-  });
-  const list = pagedList(page, data, { url: 'api_users/addresses/lists', unique: true });
-  list.getData();
-  page.onRefresh(() => list.restart());
-  page.onScrollEnd(() => list.getData());
-  page.on('updateAddress', () => list.restart());
+  const { data, list, cells } = frameList(
+    page,
+    { url: 'api_users/addresses/lists', unique: true },
+    (a: any) => ({
+      key: a.id,
+      address: a,
+      head: `${a.consignee_name ?? ''} ${a.mobile ?? ''}`,
+      text: `${a.province ?? ''}${a.city ?? ''}${a.area ?? ''}${a.address ?? ''}`,
+      isDefault: Number(a.is_default) === 1,
+    }),
+    ['updateAddress'],
+  );
+  const state = reactive({ ...toRefs(data), choosing, cards: cells });
 
   return {
     state,

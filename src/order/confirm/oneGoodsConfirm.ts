@@ -1,8 +1,8 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page } from '../../frame/page';
 import { asList } from '../../shop/goods';
+import { readDefaultAddress } from '../address/defaultAddress';
 
-const quiet = () => {};
 const hasKey = (g: any) => g && g.spec_group_id_str !== undefined && g.spec_group_id_str !== null && g.spec_group_id_str !== '';
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
@@ -58,14 +58,7 @@ export function oneGoodsConfirm(page: Page, goodsList: unknown, o: { price: (pri
     preview();
   }
 
-  page.ajax({ url: 'api_query/users/default_address', isLoading: true }).then((r) => {
-    if (!present(r.data?.id)) {
-      page.toast('请先添加地址');
-      page.after(500, () => page.openWindow('address_list_win', { selectAddress: true }));
-      return;
-    }
-    setAddress(r.data);
-  }, quiet);
+  readDefaultAddress(page, true, setAddress);
   page.on('selectAddress', (p) => {
     if (p?.address && typeof p.address === 'object') setAddress(p.address);
   });

@@ -3,6 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { isEmptyObject } from '../../frame/util';
 import { asList, shortDecimal } from '../../shop/goods';
 import { yuan } from '../../ui/money';
+import { readDefaultAddress } from '../address/defaultAddress';
 import { money2, num } from '../money';
 
 export type MarketType = 'full' | 'coupon' | 'discount' | 0;
@@ -155,14 +156,7 @@ export const order_confirm_frm = ((page: Page) => {
   }
 
   function getDefaultAddress(): void {
-    page.ajax({ url: 'api_query/users/default_address', isLoading: false }).then((r) => {
-      if (!hasId(r.data)) {
-        page.toast('请先添加地址');
-        page.after(500, () => page.openWindow('address_list_win', { selectAddress: true }));
-        return;
-      }
-      setAddress(r.data);
-    }, quiet);
+    readDefaultAddress(page, false, setAddress);
   }
 
   page.on('selectAddress', (p) => {

@@ -1,11 +1,20 @@
 // Texts of the points and group order details, which read the same order
-// record: the address card's two lines and the facts under the lines.
+// record: the banner's icon, the address card's two lines, the total and the
+// facts under the lines.
+import { computed, reactive } from 'vue';
+import { yuan } from '../../ui/money';
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** What the detail shows until the order is read. */
 export const emptyDetailOrder = () =>
   ({ create_time: '', status: '', total_money: '', freight_money: '', address: '', order_no: '', province: '', city: '', area: '', order_goods_info: [] }) as any;
+
+/** The state icon: awaiting payment, awaiting shipment, shipped, or closed. */
+export function stateIcon(status: unknown): string {
+  const s = Number(status);
+  return s === 1 ? 'pay' : s === 2 ? 'ship' : s === 3 ? 'shipped' : s === 4 || s === 9 ? 'closed' : '';
+}
 
 export const addressText = (o: any) => [o.province, o.city, o.area, o.address].filter(present).join(' ');
 
@@ -26,4 +35,22 @@ export function orderFacts(o: any, times: [field: string, label: string][]): { k
     { key: 'create', text: '订单创建时间: ' + (o.create_time ?? '') },
     ...times.filter(([f]) => present(o[f])).map(([f, label]) => ({ key: f, text: label + o[f] })),
   ];
+}
+
+/**
+ * The order a points or group detail shows (empty until it is read) and the
+ * texts both details show of it alike. `promo` tells an order under a
+ * promotion, whose total and ordinary prices are shown.
+ */
+export function detailOrder() {
+  const data = reactive({ order: emptyDetailOrder() });
+  const o = () => data.order;
+  const promo = () => Number(o().market_activity_id ?? 0) !== 0;
+  const texts = {
+    icon: computed(() => stateIcon(o().status)),
+    addressText: computed(() => addressText(o())),
+    consigneeText: computed(() => consigneeText(o())),
+    totalText: computed(() => (promo() ? yuan(o().total_money) : '')),
+  };
+  return { data, o, promo, texts };
 }

@@ -1,6 +1,6 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList } from '../../frame/pagedList';
+import { frameList } from '../../frame/pagedList';
 import { orderActions } from './orderActions';
 import { cardButtons, lineCell, statusText, type CardButton } from './orderState';
 import { yuan } from '../../ui/money';
@@ -31,13 +31,9 @@ export function orderCard(o: any) {
 
 export const order_list_frm = ((page: Page) => {
   const status = Number(page.params.status ?? 0);
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({ ...toRefs(data), status, cards: computed(() => data.list.map(orderCard)) });
-  const list = pagedList(page, data, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true });
-  list.getData();
-  page.onRefresh(() => list.restart());
-  page.onScrollEnd(() => list.getData());
-  page.on('updateOrder', () => list.restart());
+  // a payment, a cancel or a receipt elsewhere moves an order on
+  const { data, list, cells: cards } = frameList(page, { url: 'api_orders/orders/lists', fields: () => listBody(status), unique: true }, orderCard, ['updateOrder']);
+  const state = reactive({ ...toRefs(data), status, cards });
 
   const actions = orderActions(page);
   const noop = () => {};

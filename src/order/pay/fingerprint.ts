@@ -1,4 +1,5 @@
 import type { Page } from '../../frame/page';
+import type { RequestDescription } from '../../frame/types';
 import type { FingerprintOutcome } from './kits';
 
 // Why fingerprint verification cannot be used, as the reader reports it.
@@ -63,4 +64,40 @@ export async function withFingerprintPrompt(
 export function cancelFingerprintPrompt(page: Page, state: { showTouchPrompt: boolean }): void {
   state.showTouchPrompt = false;
   page.device.fingerprint.cancel();
+}
+
+/**
+ * A fingerprint in place of the pay password. The server issues a one-time
+ * challenge for what is to be paid (`challenge`, asked for once the reader
+ * is known to work), the phone signs it and `signed` sends the signature
+ * with the same fields, which the server checks before any money moves. A
+ * shopper who picks the password in the reader's dialog gets `byPassword`.
+ */
+export async function payByFingerprint(
+  page: Page,
+  state: { showTouchPrompt: boolean },
+  challenge: () => RequestDescription,
+  signed: (assertion: Record<string, unknown>, sent: any) => void,
+  byPassword: () => void,
+): Promise<void> {
+  if (!(await fingerprintUsable(page))) return;
+  const req = challenge();
+  page.ajax(req).then(
+    async (r) => {
+      const outcome = await withFingerprintPrompt(page, state, () => page.device.fingerprint.verify(r.data));
+      if (outcome.ok) signed(outcome.response, req.data);
+      else if (outcome.code === 0) byPassword();
+      else if (failureNeedsToast(outcome.code)) page.toast('验证失败');
+    },
+    () => {},
+  );
+}
+
+/** Back closes the screen's "请验证指纹" dialog while it is up, as its "取消" does. */
+export function backCancelsFingerprintPrompt(page: Page, state: { showTouchPrompt: boolean }): void {
+  page.onBack(() => {
+    if (!state.showTouchPrompt) return false;
+    cancelFingerprintPrompt(page, state);
+    return true;
+  });
 }

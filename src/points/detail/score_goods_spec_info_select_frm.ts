@@ -1,7 +1,6 @@
-import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { specRows } from '../../shop/spec/goods_spec_info_select_frm';
-import { chosenFigures, choose, firstUnpicked, markOptions, namesOfGroup, optionEntries } from '../../shop/spec/spec';
+import { chosenFigures, specEntries } from '../../shop/spec/spec';
+import { specPanel } from '../../shop/spec/specPanel';
 
 /**
  * The specification panel of a points goods: the mall goods' tiles matched
@@ -10,38 +9,18 @@ import { chosenFigures, choose, firstUnpicked, markOptions, namesOfGroup, option
  */
 export const score_goods_spec_info_select_frm = ((page: Page) => {
   const given = page.params.goods && typeof page.params.goods === 'object' ? page.params.goods : {};
-  const goods = { ...given, spec_info: (Array.isArray(given.spec_info) ? given.spec_info : []).map((d: any) => ({ ...d, options: optionEntries(d?.options) })) };
-  const groups: any[] = Array.isArray(page.params.spec_group_info) ? page.params.spec_group_info : [];
+  const goods = { ...given, spec_info: specEntries(given.spec_info) };
   const current = page.params.select_spec_group_info && typeof page.params.select_spec_group_info === 'object' ? page.params.select_spec_group_info : {};
-  markOptions(goods.spec_info, namesOfGroup(current));
   const type = page.params.type;
-
-  const data = reactive({ goods, select_spec_group_info: current as any });
-  const state = reactive({
+  return specPanel(page, {
     title: '选择商品规格',
-    figures: computed(() => {
-      const score = chosenFigures({ ...data.select_spec_group_info, sell_price: data.select_spec_group_info?.score }, { ...data.goods, sell_price: page.params.score });
+    specInfo: goods.spec_info,
+    groups: Array.isArray(page.params.spec_group_info) ? page.params.spec_group_info : [],
+    current,
+    figures: (chosen) => {
+      const score = chosenFigures({ ...chosen, sell_price: chosen?.score }, { ...goods, sell_price: page.params.score });
       return { thum: score.thum, price: '积分：' + score.sell_price, stock: '库存: ' + score.stock };
-    }),
-    rows: computed(() => specRows(data.goods.spec_info, groups)),
-  });
-
-  return {
-    state,
-    ops: {
-      choose: (d: number, o: number) => {
-        data.select_spec_group_info = choose(data.goods.spec_info, groups, d, o, data.select_spec_group_info);
-      },
-      confirm: () => {
-        const missing = firstUnpicked(data.goods.spec_info);
-        if (missing) {
-          page.toast('请选择【' + missing.name + '】规格项');
-          return;
-        }
-        page.send('updateGoodsSpecInfo', { select_spec_group_info: data.select_spec_group_info, goods: data.goods, type });
-        page.closeSelf();
-      },
-      close: () => page.closeSelf(),
     },
-  };
+    done: (chosen) => page.send('updateGoodsSpecInfo', { select_spec_group_info: chosen, goods, type }),
+  });
 }) satisfies PageFactory;

@@ -1,18 +1,12 @@
 import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { addressText, consigneeText, emptyDetailOrder, ORDER_TIMES, orderFacts } from '../../order/detail/detailFacts';
+import { detailOrder, ORDER_TIMES, orderFacts } from '../../order/detail/detailFacts';
 import { statusText } from '../../order/orders/orderState';
 import { yuan } from '../../ui/money';
 import { pointsPrice } from '../price';
 import { scoreButtons, scoreOrderActions } from './scoreOrders';
 
 const quiet = () => {};
-
-/** The state icon: awaiting payment, awaiting shipment, shipped, or closed. */
-export function stateIcon(status: unknown): string {
-  const s = Number(status);
-  return s === 1 ? 'pay' : s === 2 ? 'ship' : s === 3 ? 'shipped' : s === 4 || s === 9 ? 'closed' : '';
-}
 
 const TIMES: [field: string, label: string][] = [
   ...ORDER_TIMES,
@@ -21,17 +15,11 @@ const TIMES: [field: string, label: string][] = [
 ];
 
 export const score_order_detail_frm = ((page: Page) => {
-  const data = reactive({
-    order: emptyDetailOrder(),
-  });
-  const o = () => data.order;
-  const promo = () => Number(o().market_activity_id ?? 0) !== 0;
+  const { data, o, promo, texts } = detailOrder();
   const state = reactive({
     ...toRefs(data),
+    ...texts,
     statusText: computed(() => statusText(o().status)),
-    icon: computed(() => stateIcon(o().status)),
-    addressText: computed(() => addressText(o())),
-    consigneeText: computed(() => consigneeText(o())),
     lines: computed(() =>
       (Array.isArray(o().order_goods_info) ? o().order_goods_info : []).map((l: any, i: number) => ({
         key: l?.id ?? i,
@@ -44,7 +32,6 @@ export const score_order_detail_frm = ((page: Page) => {
         count: 'x ' + (l?.num ?? ''),
       })),
     ),
-    totalText: computed(() => (promo() ? yuan(o().total_money) : '')),
     facts: computed(() => orderFacts(o(), TIMES)),
     buttons: computed(() => scoreButtons(o().status).filter((b) => b.key !== 'pay' && b.key !== 'cancel')),
   });

@@ -1,23 +1,18 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList } from '../../frame/pagedList';
+import { frameList } from '../../frame/pagedList';
 import { scoreOrderActions, scoreOrderCard } from './scoreOrders';
 
 export const score_order_list_frm = ((page: Page) => {
   const status = Number(page.params.status ?? 0);
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({ ...toRefs(data), status, cards: computed(() => data.list.map(scoreOrderCard)) });
-  const list = pagedList(page, data, {
-    url: 'api_score_shop/orders/lists',
-    fields: () => (status === 2 || status === 3 ? { status } : {}),
-    isLoading: true,
-    unique: false,
-  });
-  list.getData();
-  page.onRefresh(() => list.restart());
-  page.onScrollEnd(() => list.getData());
-  // a payment made on the mall's payment screen moves the order on
-  page.on('updateOrder', () => list.restart());
+  // a payment, a cancel or a receipt elsewhere moves an order on
+  const { data, list, cells: cards } = frameList(
+    page,
+    { url: 'api_score_shop/orders/lists', fields: () => (status === 2 || status === 3 ? { status } : {}), isLoading: true, unique: false },
+    scoreOrderCard,
+    ['updateOrder'],
+  );
+  const state = reactive({ ...toRefs(data), status, cards });
 
   return {
     state,

@@ -1,23 +1,15 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import { DEFAULT_AVATAR } from '../../account/shared';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList, type PagedListOptions } from '../../frame/pagedList';
+import { frameList, type PagedListOptions } from '../../frame/pagedList';
 import { PROGRAMMES, applyStateLabel, bonusKind, named, orderStateLabel, recordLevelLabel, recordStateLabel, text, type Programme } from '../programmes';
 
 const list = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
-/**
- * A programme list frame: its paged list with the frame's own cells, loaded
- * on open, at the bottom and afresh on a pull.
- */
+/** A programme list frame: its paged list with the frame's own cells. */
 function listFrame<C>(page: Page, opts: PagedListOptions<any>, cell: (r: any, i: number) => C) {
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({ ...toRefs(data), cells: computed(() => data.list.map(cell)) });
-  const paged = pagedList(page, data, opts);
-  paged.getData();
-  page.onRefresh(() => paged.restart());
-  page.onScrollEnd(() => paged.getData());
-  return { state, paged };
+  const { data, list: paged, cells } = frameList(page, opts, cell);
+  return { state: reactive({ ...toRefs(data), cells }), paged };
 }
 
 /** Only a state other than 0 ("all") is sent. */

@@ -1,6 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import { toastThenClose } from '../../account/complete_info/profileForm';
 import type { Page, PageFactory } from '../../frame/page';
+import { withPayPassword } from '../../order/pay/payPassword';
 import { PROGRAMMES, fixed2, text, type Programme } from '../programmes';
 
 const quiet = () => {};
@@ -46,16 +47,9 @@ function withdrawApplyFrm(p: Programme) {
         submit(receipt_type: ReceiptType): void {
           // one guard for the three buttons
           if (!page.guard()) return;
-          page.ajax({ url: 'api_query/users/is_set_pay_password', isLoading: true }).then((r) => {
-            if (Number(r.data?.is_set_pay_password) === 0) {
-              page.toast('请设置支付密码');
-              page.after(CLOSE_MS, () => page.openWindow('reset_password_win', { type: 2 }));
-              return;
-            }
-            void page.prompt({ title: '请输入支付密码', masked: true, buttons: ['确定', '取消'] }).then((answer) => {
-              if (answer.ok && answer.text) file(receipt_type, answer.text);
-            });
-          }, quiet);
+          withPayPassword(page, { title: '请输入支付密码', settingAfterMs: CLOSE_MS, isLoading: true }, (password) => {
+            if (password) file(receipt_type, password);
+          });
         },
       },
     };

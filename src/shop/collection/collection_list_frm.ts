@@ -1,23 +1,20 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList } from '../../frame/pagedList';
+import { frameList } from '../../frame/pagedList';
 import { titledWindow } from '../../frame/titledWindow';
 import { yuan } from '../../ui/money';
 
 export const collection_list_win = ((page: Page) => titledWindow(page, 'collection_list_frm', '收藏夹')) satisfies PageFactory;
 
 export const collection_list_frm = ((page: Page) => {
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({
-    ...toRefs(data),
-    cells: computed(() =>
-      data.list.map((e: any) => ({ key: e.id, entry: e, thum: e.goods_info?.thum ?? '', name: e.goods_info?.name ?? '', price: yuan(e.goods_info?.sell_price) })),
-    ),
-  });
-  const entries = pagedList(page, data, { url: 'api_goods/goods_collections/lists' });
-  entries.getData();
-  page.onScrollEnd(() => entries.getData());
-  page.onRefresh(() => entries.restart());
+  const { data, list: entries, cells } = frameList(page, { url: 'api_goods/goods_collections/lists' }, (e: any) => ({
+    key: e.id,
+    entry: e,
+    thum: e.goods_info?.thum ?? '',
+    name: e.goods_info?.name ?? '',
+    price: yuan(e.goods_info?.sell_price),
+  }));
+  const state = reactive({ ...toRefs(data), cells });
 
   return {
     state,

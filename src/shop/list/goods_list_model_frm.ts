@@ -1,7 +1,7 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import type { Params } from '../../frame/types';
-import { pagedList } from '../../frame/pagedList';
+import { frameList } from '../../frame/pagedList';
 import { goodsCell } from '../goods';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== false;
@@ -17,14 +17,9 @@ export function listFilter(p: Params): Record<string, unknown> {
 }
 
 export const goods_list_model_frm = ((page: Page) => {
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({ ...toRefs(data), cells: computed(() => data.list.map((g: any) => goodsCell(g))) });
   const filter = listFilter(page.params);
-  const goods = pagedList(page, data, { url: 'api_goods/goods/lists', fields: () => filter });
-  goods.getData();
-  page.onScrollEnd(() => goods.getData());
-  page.onRefresh(() => goods.restart());
-  page.on('refreshSearchGoodslist', () => goods.restart());
+  const { data, list: goods, cells } = frameList(page, { url: 'api_goods/goods/lists', fields: () => filter }, (g: any) => goodsCell(g), ['refreshSearchGoodslist']);
+  const state = reactive({ ...toRefs(data), cells });
   return {
     state,
     ops: {

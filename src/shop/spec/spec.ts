@@ -29,6 +29,11 @@ export function optionEntries(options: unknown): OptionEntry[] {
   return asArray(options).map((o) => (o !== null && typeof o === 'object' ? { option: String(o.option ?? ''), isSelected: false } : { option: String(o), isSelected: false }));
 }
 
+/** Dimensions with their options as entries none of which is selected. */
+export function specEntries(specInfo: unknown): any[] {
+  return asArray(specInfo).map((d) => ({ ...d, options: optionEntries(d?.options) }));
+}
+
 /** Groups with their option text rewritten to the option key. */
 export function keyedGroups(groups: unknown): any[] {
   return asArray(groups).map((g) => ({ ...g, spec_option_group: keyOfServerText(g?.spec_option_group) }));
@@ -41,7 +46,7 @@ export function prepareGoods(raw: any): any {
     ...g,
     imgs: asArray(g.imgs),
     attr_info: asArray(g.attr_info),
-    spec_info: asArray(g.spec_info).map((d) => ({ ...d, options: optionEntries(d?.options) })),
+    spec_info: specEntries(g.spec_info),
     spec_group_info: keyedGroups(g.spec_group_info),
   };
 }

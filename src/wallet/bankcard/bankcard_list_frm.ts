@@ -1,6 +1,6 @@
-import { computed, reactive, toRefs } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { pagedList } from '../../frame/pagedList';
+import { frameList } from '../../frame/pagedList';
 import { cardPicture } from '../banks';
 
 /** The number as printed on a card: groups of four. */
@@ -8,17 +8,13 @@ export const spacedNumber = (n: unknown) => String(n ?? '').replace(/\s+/g, '').
 
 export const bankcard_list_frm = ((page: Page) => {
   const choosing = page.params.selectBankCard === true;
-  const data = reactive({ list: [] as any[], haveNoData: false });
-  const state = reactive({
-    ...toRefs(data),
-    choosing,
-    cards: computed(() => data.list.map((c: any) => ({ key: c.id, card: c, picture: cardPicture(c.bank_name), number: spacedNumber(c.card_number) }))),
-  });
-  const list = pagedList(page, data, { url: 'api_users/user_bank_cards/lists', unique: true });
-  list.getData();
-  page.onRefresh(() => list.restart());
-  page.onScrollEnd(() => list.getData());
-  page.on('updateBankCard', () => list.restart());
+  const { data, list, cells } = frameList(
+    page,
+    { url: 'api_users/user_bank_cards/lists', unique: true },
+    (c: any) => ({ key: c.id, card: c, picture: cardPicture(c.bank_name), number: spacedNumber(c.card_number) }),
+    ['updateBankCard'],
+  );
+  const state = reactive({ ...toRefs(data), choosing, cards: cells });
 
   return {
     state,

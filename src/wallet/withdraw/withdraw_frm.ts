@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
-import { cancelFingerprintPrompt, failureNeedsToast, fingerprintUsable, withFingerprintPrompt } from '../../order/pay/fingerprint';
+import { backCancelsFingerprintPrompt, cancelFingerprintPrompt, payByFingerprint } from '../../order/pay/fingerprint';
+import { withPayPassword } from '../../order/pay/payPassword';
 import { bankGlyph } from '../banks';
 import { CLOSE_MS, isAmount } from '../recharge/recharge_frm';
 
@@ -25,44 +26,22 @@ export const withdraw_frm = ((page: Page) => {
     page.after(CLOSE_MS, () => page.closeWindow());
   };
 
-  const byPassword = () => {
-    page.ajax({ url: 'api_query/users/is_set_pay_password' }).then(
-      (r) => {
-        if (Number(r.data?.is_set_pay_password) === 0) {
-          page.toast('请设置支付密码');
-          page.after(CLOSE_MS, () => page.openWindow('reset_password_win', { type: 2 }));
-          return;
-        }
-        void page.prompt({ title: '请输入交易密码', masked: true, buttons: ['确定', '取消'] }).then((answer) => {
-          if (!answer.ok) return;
-          page.ajax({ url: 'api_users/user_drawcashs/save', data: { ...fields(), pay_password: answer.text ?? '' } }).then((res) => done(res.msg), () => {});
-        });
-      },
-      () => {},
-    );
-  };
+  const byPassword = () =>
+    withPayPassword(page, { title: '请输入交易密码', settingAfterMs: CLOSE_MS }, (pay_password) => {
+      page.ajax({ url: 'api_users/user_drawcashs/save', data: { ...fields(), pay_password } }).then((res) => done(res.msg), () => {});
+    });
 
-  // The phone signs a one-time challenge the server issued for this card and
-  // this amount; the server checks it before any money moves.
-  const byFingerprint = async () => {
-    if (!(await fingerprintUsable(page))) return;
-    const sent = fields();
-    page.ajax({ url: 'api_users/user_drawcashs/touch_id_options', data: sent }).then(
-      async (r) => {
-        const outcome = await withFingerprintPrompt(page, state, () => page.device.fingerprint.verify(r.data));
-        if (outcome.ok) page.ajax({ url: 'api_users/user_drawcashs/touch_id_save', data: { ...sent, assertion: outcome.response } }).then((res) => done(res.msg), () => {});
-        else if (outcome.code === 0) byPassword();
-        else if (failureNeedsToast(outcome.code)) page.toast('验证失败');
-      },
-      () => {},
+  // The challenge is issued for this card and this amount.
+  const byFingerprint = () =>
+    payByFingerprint(
+      page,
+      state,
+      () => ({ url: 'api_users/user_drawcashs/touch_id_options', data: fields() }),
+      (assertion, sent) => page.ajax({ url: 'api_users/user_drawcashs/touch_id_save', data: { ...sent, assertion } }).then((res) => done(res.msg), () => {}),
+      byPassword,
     );
-  };
 
-  page.onBack(() => {
-    if (!state.showTouchPrompt) return false;
-    cancelFingerprintPrompt(page, state);
-    return true;
-  });
+  backCancelsFingerprintPrompt(page, state);
 
   return {
     state,

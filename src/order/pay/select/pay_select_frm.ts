@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { Page, PageFactory } from '../../../frame/page';
 import { cents, yuan } from '../../../ui/money';
-import { cancelFingerprintPrompt, failureNeedsToast, fingerprintUsable, withFingerprintPrompt } from '../fingerprint';
+import { backCancelsFingerprintPrompt, cancelFingerprintPrompt, payByFingerprint } from '../fingerprint';
+import { withPayPassword } from '../payPassword';
 import { outsidePay } from '../outsidePay';
 
 export type PayMethod = 'yue' | 'wechat' | 'ali';
@@ -79,24 +80,10 @@ export function paySelectFrame(orderListWindow: string) {
       page.after(MOVE_ON_MS, () => page.openWindow(orderListWindow, { status: 0 }));
     });
 
-    const submitByPayPwd = () => {
-      page.ajax({ url: 'api_query/users/is_set_pay_password' }).then(
-        (r) => {
-          if (Number(r.data?.is_set_pay_password) === 0) {
-            page.toast('请设置支付密码');
-            page.after(MOVE_ON_MS, () => page.openWindow('reset_password_win', { type: 2 }));
-            return;
-          }
-          void page.prompt({ title: '请输入交易密码', masked: true, buttons: ['确定', '取消'] }).then((answer) => {
-            if (!answer.ok) return;
-            page
-              .ajax({ url: 'api_orders/pay/money', data: { order_no: state.order.order_no, pay_password: answer.text ?? '' } })
-              .then((res) => paymentDone(res.msg), () => {});
-          });
-        },
-        () => {},
-      );
-    };
+    const submitByPayPwd = () =>
+      withPayPassword(page, { title: '请输入交易密码', settingAfterMs: MOVE_ON_MS }, (pay_password) => {
+        page.ajax({ url: 'api_orders/pay/money', data: { order_no: state.order.order_no, pay_password } }).then((res) => paymentDone(res.msg), () => {});
+      });
 
     const submitByTouchId = (assertion: Record<string, unknown>) => {
       page
@@ -104,20 +91,8 @@ export function paySelectFrame(orderListWindow: string) {
         .then((r) => paymentDone(r.msg), () => {});
     };
 
-    const payByTouchId = async () => {
-      if (!(await fingerprintUsable(page))) return;
-      // The phone signs a one-time challenge that the server issued for this
-      // order; the server checks the signature before it takes the balance.
-      page.ajax({ url: 'api_orders/pay/touch_id_options', data: { order_no: state.order.order_no } }).then(
-        async (r) => {
-          const outcome = await withFingerprintPrompt(page, state, () => page.device.fingerprint.verify(r.data));
-          if (outcome.ok) submitByTouchId(outcome.response);
-          else if (outcome.code === 0) submitByPayPwd();
-          else if (failureNeedsToast(outcome.code)) page.toast('验证失败');
-        },
-        () => {},
-      );
-    };
+    const payByTouchId = () =>
+      payByFingerprint(page, state, () => ({ url: 'api_orders/pay/touch_id_options', data: { order_no: state.order.order_no } }), submitByTouchId, submitByPayPwd);
 
     const payByYuE = () => {
       if (Number(page.storage.get('touchStatus')) === 1) {
@@ -125,11 +100,7 @@ export function paySelectFrame(orderListWindow: string) {
       } else submitByPayPwd();
     };
 
-    page.onBack(() => {
-      if (!state.showTouchPrompt) return false;
-      cancelFingerprintPrompt(page, state);
-      return true;
-    });
+    backCancelsFingerprintPrompt(page, state);
 
     return {
       state,

@@ -1,0 +1,65 @@
+import { computed, reactive } from 'vue';
+import type { Page } from '../../frame/page';
+import { choose, firstUnpicked, markOptions, namesOfGroup, soldOutOptions } from './spec';
+
+/** Tiles of every dimension with their display flags. */
+export function specRows(specInfo: any[], groups: any[]) {
+  const soldOut = soldOutOptions(specInfo, groups);
+  return specInfo.map((d, di) => ({
+    name: String(d.name ?? ''),
+    options: (d.options as any[]).map((o, oi) => ({ key: `${di}-${oi}`, option: o.option, selected: o.isSelected, soldOut: soldOut.has(`${di}:${o.option}`) })),
+  }));
+}
+
+export interface SpecPanelSetup {
+  title: string;
+  /** The dimensions, with option entries; the panel marks and picks them in place. */
+  specInfo: any[];
+  /** The groups on sale, their option text already keyed. */
+  groups: any[];
+  /** The group chosen when the panel opens; `{}` for none. */
+  current: any;
+  /** The options shown selected at first; the current group's by default. */
+  selected?: string[];
+  /** Picture, price and stock texts of a choice. */
+  figures: (chosen: any) => { thum: string; price: string; stock: string };
+  /** Refuse "确定" while a dimension has no option picked (the cart line always has all). */
+  requireAll?: boolean;
+  /** Hands the choice over; the panel closes after. */
+  done: (chosen: any) => void;
+}
+
+/**
+ * The one behaviour of every specification panel (goods, points goods,
+ * group goods, cart line): a tap picks one option of its dimension and the
+ * group of the picked options becomes the choice, "确定" hands it over.
+ */
+export function specPanel(page: Page, setup: SpecPanelSetup) {
+  const { groups, requireAll = true } = setup;
+  markOptions(setup.specInfo, setup.selected ?? namesOfGroup(setup.current));
+  const data = reactive({ specInfo: setup.specInfo, chosen: setup.current as any });
+  const state = reactive({
+    title: setup.title,
+    select_spec_group_info: computed(() => data.chosen),
+    figures: computed(() => setup.figures(data.chosen)),
+    rows: computed(() => specRows(data.specInfo, groups)),
+  });
+  return {
+    state,
+    ops: {
+      choose: (d: number, o: number) => {
+        data.chosen = choose(data.specInfo, groups, d, o, data.chosen);
+      },
+      confirm: () => {
+        const missing = requireAll ? firstUnpicked(data.specInfo) : undefined;
+        if (missing) {
+          page.toast('请选择【' + missing.name + '】规格项');
+          return;
+        }
+        setup.done(data.chosen);
+        page.closeSelf();
+      },
+      close: () => page.closeSelf(),
+    },
+  };
+}

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/support';
+import { chromiumPath } from '../e2e/chromium';
 import { benchDatabase } from './growth';
 import { serve, type Server } from './http';
 import { buildMinimal } from './minimal/build';

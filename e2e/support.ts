@@ -1,27 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
+import { chromiumPath } from './chromium';
 
-/** Chromium from a setting, else from PATH; never a downloaded browser. */
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
-
-export const chromiumPath = findChromium();
+// kept apart from this file, which sets up vitest hooks, so the benchmarks can use it
+export { chromiumPath, findChromium } from './chromium';
 
 /** CI requires the journeys; a machine without a browser skips them only when they are not required. */
 export const journeysRequired = process.env.MALL_E2E_REQUIRED === '1';

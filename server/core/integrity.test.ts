@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { issueToken } from './auth.js';
 import { integrityProblems } from './integrity.js';
-import { testApp } from './testing.js';
+import { TEST_NOW, testApp } from './testing.js';
 
 describe('integrity checks', () => {
   it('find nothing wrong in a freshly seeded demo mall, and find what breaks each rule', async () => {
@@ -19,10 +20,20 @@ describe('integrity checks', () => {
     expect([...new Set((await integrityProblems(db)).map((p) => p.split(':')[0]))]).toEqual([
       'balances equal their movements',
       'a used coupon belongs to an order that names it',
-      'no shopper holds more coupons of an offer than it allows',
+      'no shopper takes more coupons of an offer than it allows',
       'refunds never exceed what an order cost',
+      'refunds to the balance are exactly their records',
       'a waiting commission withdrawal holds exactly its records',
     ]);
+    await app.close();
+  });
+
+  it('find nothing wrong once the demo shopper redeems the demo coupon codes of offers they already took', async () => {
+    const { app, call } = await testApp();
+    const shopper = await app.db.selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    const token = await issueToken(app.db, shopper.id, TEST_NOW);
+    for (const coupon_no of ['WELCOME10', 'VIP2025']) expect((await call('api_users/user_coupons/receive', { coupon_no }, { 'x-mall-token': token })).body).toMatchObject({ code: 1 });
+    expect(await integrityProblems(app.db)).toEqual([]);
     await app.close();
   });
 });

@@ -43,15 +43,18 @@ export const integrityChecks: IntegrityCheck[] = [
     },
   },
   {
-    name: 'no shopper holds more coupons of an offer than it allows',
+    name: 'no shopper takes more coupons of an offer than it allows',
     async problems(db) {
+      // the limit is on taking the offer in the coupon centre; a redeemed
+      // code brings a coupon of its own, once per shopper and code
       const rows = await db
         .selectFrom('user_coupons')
         .innerJoin('coupon_offers', 'coupon_offers.id', 'user_coupons.coupon_id')
         .select(['user_coupons.user_id', 'coupon_offers.id', 'coupon_offers.user_limit', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('user_coupons.source', '=', 'centre')
         .groupBy(['user_coupons.user_id', 'coupon_offers.id', 'coupon_offers.user_limit'])
         .execute();
-      return rows.filter((r) => Number(r.n) > r.user_limit).map((r) => `用户 ${r.user_id} 持有优惠 ${r.id} 的券 ${Number(r.n)} 张,上限 ${r.user_limit}`);
+      return rows.filter((r) => Number(r.n) > r.user_limit).map((r) => `用户 ${r.user_id} 领取优惠 ${r.id} 的券 ${Number(r.n)} 张,上限 ${r.user_limit}`);
     },
   },
   {
@@ -64,6 +67,33 @@ export const integrityChecks: IntegrityCheck[] = [
         .groupBy(['orders.id', 'orders.order_no', 'orders.total_money'])
         .execute();
       return rows.filter((r) => Number(r.refunded) > r.total_money).map((r) => `订单 ${r.order_no} 退款 ${Number(r.refunded)} 分,超过实付 ${r.total_money} 分`);
+    },
+  },
+  {
+    name: 'refunds to the balance are exactly their records',
+    async problems(db) {
+      // every refund, whichever path made it, is written on its line's
+      // record, so money back to the balance without one (or a record with
+      // no money behind it) is a refund made twice or not at all
+      const moved = await db
+        .selectFrom('wallet_logs')
+        .select(['order_no', (eb) => eb.fn.sum<number>('money').as('n')])
+        .where('type', '=', 'order_refund')
+        .groupBy('order_no')
+        .execute();
+      const recorded = await db
+        .selectFrom('order_returns')
+        .innerJoin('orders', 'orders.id', 'order_returns.order_id')
+        .select(['orders.order_no', (eb) => eb.fn.sum<number>('order_returns.refund_money').as('n')])
+        .where('order_returns.refund_channel', '=', 'balance')
+        .groupBy('orders.order_no')
+        .execute();
+      const by = new Map<string, { moved: number; recorded: number }>();
+      for (const r of moved) by.set(r.order_no, { moved: Number(r.n), recorded: 0 });
+      for (const r of recorded) by.set(r.order_no, { moved: by.get(r.order_no)?.moved ?? 0, recorded: Number(r.n) });
+      return [...by]
+        .filter(([, v]) => v.moved !== v.recorded)
+        .map(([no, v]) => `订单 ${no} 退回余额 ${v.moved} 分,退款记录合计 ${v.recorded} 分`);
     },
   },
   {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seconds } from '../core/money.js';
 import { TEST_NOW, testApp, type TestApp } from '../core/testing.js';
-import { shipOrder } from '../order/operator.js';
+import { integrityProblems } from '../core/integrity.js';
+import * as refundRecords from '../core/migrations/017_refunds.js';
+import { decideRefund, shipOrder } from '../order/operator.js';
 import { orderFixtures } from '../order/testFixtures.js';
 import { payOrderByBalance, settleOutsidePayment } from '../pay/payments.js';
 import { setGroupMode } from './group.js';
@@ -57,6 +59,25 @@ describe('demo data', () => {
       if (team.person_num - Number(n.n) === 1) short.push(team);
     }
     expect(short.length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('refund records of failed teams', () => {
+  it('are written for a team failed before they were kept, once', async () => {
+    const demo = await db().selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow();
+    const failed = await db().selectFrom('orders').select(['id', 'order_no']).where('user_id', '=', demo.id).where('group_buy_status', '=', 5).executeTakeFirstOrThrow();
+    const record = () => db().selectFrom('order_returns').select(['refund_money', 'refund_channel']).where('order_id', '=', failed.id).execute();
+    const seeded = await record();
+    expect(seeded).toEqual([{ refund_money: expect.any(Number), refund_channel: 'balance' }]);
+    // as a database refunded by the sweep before records were kept holds it
+    await db().deleteFrom('order_returns').where('order_id', '=', failed.id).execute();
+    await db().updateTable('order_goods').set({ return_goods_status: 0, is_return_money: 0 }).where('order_id', '=', failed.id).execute();
+    expect((await integrityProblems(db())).filter((p) => p.includes(failed.order_no))).toHaveLength(1);
+    await refundRecords.up(db());
+    await refundRecords.up(db());
+    expect(await record()).toEqual(seeded);
+    expect(await db().selectFrom('order_goods').select(['return_goods_status', 'is_return_money']).where('order_id', '=', failed.id).execute()).toEqual([{ return_goods_status: 3, is_return_money: 1 }]);
+    expect((await integrityProblems(db())).filter((p) => p.includes(failed.order_no))).toEqual([]);
   });
 });
 
@@ -183,6 +204,25 @@ describe('the sweep', () => {
     // the unpaid member can no longer pay
     await expect(payOrderByBalance(db(), c.user.id, unpaid.order_no, 'money', end + 61)).rejects.toThrow();
     expect(await c.balance()).toBe(1_000_000);
+  });
+
+  it.each([
+    ['before the team fails', true],
+    ['after the team failed', false],
+  ])('pays a failed team\'s order back once, whatever after-sale request the shopper files %s', async (_when, early) => {
+    const g = await groupGoods(6000, 2);
+    const a = await fx().shopper();
+    const opened = await paid(a, g.goodsId);
+    const [line] = await db().selectFrom('order_goods').select('id').where('order_id', '=', opened.id).execute();
+    const ask = () => a.call('api_orders/return_goods/save', { order_id: opened.id, order_goods_id: line.id, return_type: 1, return_reason: '不想等了', imgs: [] }).then((r) => r.body);
+    if (early) expect((await ask()).code).toBe(1);
+    const before = await a.balance();
+    await sweepTeams(db(), nowS() + 24 * 3600);
+    if (!early) expect(await ask()).toMatchObject({ code: 0, msg: '该订单已全额退款,不能再申请退款' });
+    await expect(decideRefund(db(), line.id, 'refund', nowS())).rejects.toThrow('该商品没有待退的款项');
+    expect(await a.balance()).toBe(before + 7000);
+    expect(await db().selectFrom('order_returns').select(['refund_money', 'refund_channel']).where('order_id', '=', opened.id).execute()).toEqual([{ refund_money: 7000, refund_channel: 'balance' }]);
+    expect((await integrityProblems(db())).filter((p) => p.includes(opened.order_no))).toEqual([]);
   });
 
   it('takes a payment that fills the team before its end, and refuses one at its end', async () => {

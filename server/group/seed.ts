@@ -1,7 +1,8 @@
 import type { Db } from '../core/db.js';
 import { DEMO_MOBILE } from '../order/seed.js';
 import { NO_TIMES, STATUS } from '../order/orders.js';
-import { credit, debit } from '../wallet/ledger.js';
+import { refundOrderToBalance } from '../order/operator.js';
+import { debit } from '../wallet/ledger.js';
 import { setGroupMode } from './group.js';
 import { TEAM } from './teams.js';
 import './schema.js';
@@ -129,7 +130,8 @@ export async function seedGroup(db: Db, now: number): Promise<void> {
   const failedOrder = await db.selectFrom('orders').select(['order_no', 'total_money']).where('id', '=', failedId).executeTakeFirstOrThrow();
   const move = { userId: demo.id, money: failedOrder.total_money, orderNo: failedOrder.order_no };
   if (!(await debit(db, { ...move, type: 'order_pay', memo: '订单支付', nowS: failedAt + 60 }))) throw new Error('seed: the demo balance cannot pay the failed group order');
-  await credit(db, { ...move, type: 'order_refund', memo: '拼团失败退款', nowS: now - 4 * 24 * HOUR });
+  // refunded as the sweep refunds: the balance credited, the line marked paid back and its refund on record
+  await refundOrderToBalance(db, failedId, '拼团失败退款', now - 4 * 24 * HOUR);
   // unpaid just now (its hold runs out half an hour after the mall starts) and one cancelled
   await order(demo.id, pair, null, STATUS.unpaid, 0, now - 60);
   await order(demo.id, trio, null, STATUS.cancelled, 0, now - 2 * 24 * HOUR, { cancel_time: now - 2 * 24 * HOUR + 600, cancel_reason: '我不想买了' });

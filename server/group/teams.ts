@@ -6,8 +6,8 @@ import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { readAddress } from '../order/addresses.js';
 import { giveStockBack, NO_TIMES, orderNo, presentOrder, STATUS, takeStock } from '../order/orders.js';
+import { refundOrderToBalance } from '../order/operator.js';
 import { freightFor, priceLines } from '../order/pricing.js';
-import { credit } from '../wallet/ledger.js';
 import { groupRule } from './group.js';
 import './schema.js';
 
@@ -213,8 +213,10 @@ export async function teamHours(db: Db): Promise<number> {
 /**
  * Runs the teams' clock up to `nowS`: unpaid group orders past their hold are
  * cancelled with their stock given back, and forming teams whose time has
- * run out fail: each paid order is refunded in full to the balance and
- * moves to refunded, its stock given back. Every change is a conditional
+ * run out fail: each paid order is refunded in full to the balance (each
+ * line's refund written on its record, as a decided refund's is, so the
+ * refund cap and the integrity check see it) and moves to refunded, its
+ * stock given back. Every change is a conditional
  * update inside a transaction per order or team, so the sweep may run twice,
  * in two processes at once, or after a restart, and refunds happen once.
  */
@@ -253,7 +255,7 @@ export async function sweepTeams(db: Db, nowS: number): Promise<{ cancelled: num
         if (o.status !== STATUS.paid || o.group_buy_status !== TEAM.forming) continue;
         const moved = await trx.updateTable('orders').set({ group_buy_status: TEAM.failed, return_time: nowS }).where('id', '=', o.id).where('group_buy_status', '=', TEAM.forming).executeTakeFirst();
         if (Number(moved.numUpdatedRows) === 0) continue;
-        await credit(trx, { userId: o.user_id, money: o.total_money, type: 'order_refund', orderNo: o.order_no, memo: '拼团失败退款', nowS });
+        await refundOrderToBalance(trx, o.id, '拼团失败退款', nowS);
         await giveStockBack(trx, o.id);
         count++;
       }

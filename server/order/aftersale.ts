@@ -2,6 +2,8 @@ import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
+import { yuan } from '../core/money.js';
+import { lineRefund, refundedSoFar } from './operator.js';
 import { ownOrder, STATUS } from './orders.js';
 
 export const MAX_RETURN_PHOTOS = 4;
@@ -47,6 +49,9 @@ export async function requestReturn(db: Db, userId: number, input: ReturnInput, 
     const line = await trx.selectFrom('order_goods').selectAll().where('id', '=', Number(input.order_goods_id)).where('order_id', '=', order.id).executeTakeFirst();
     if (!line) refuse('订单商品不存在');
     if (order.status !== STATUS.paid && order.status !== STATUS.shipped) refuse('该订单当前不能申请退款');
+    // an order paid back whole (a failed team's, say) keeps its status, and a
+    // request on it would only ask for the same money again
+    if (order.total_money > 0 && (await refundedSoFar(trx, order.id)) >= order.total_money) refuse('该订单已全额退款,不能再申请退款');
     if (line.return_goods_status === 1) {
       await trx.updateTable('order_returns').set({ return_reason: reason, imgs, create_time: nowS }).where('order_goods_id', '=', line.id).execute();
     } else if (line.return_goods_status === 0) {
@@ -65,6 +70,23 @@ export async function requestReturn(db: Db, userId: number, input: ReturnInput, 
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) refuse('该订单当前不能申请退款');
   });
+}
+
+/**
+ * What a line of the shopper's order gives back if its refund is paid now,
+ * worked out as the refund decision works it out; a line already paid back
+ * shows what it got.
+ */
+export async function refundPreview(db: Db, userId: number, orderId: number, lineId: number): Promise<{ refund_money: string }> {
+  const order = await ownOrder(db, userId, orderId);
+  const lines = await db.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+  const line = lines.find((l) => l.id === lineId);
+  if (!line) refuse('订单商品不存在');
+  if (line.is_return_money === 1) {
+    const done = await db.selectFrom('order_returns').select('refund_money').where('order_goods_id', '=', line.id).executeTakeFirst();
+    return { refund_money: yuan(done?.refund_money ?? 0) };
+  }
+  return { refund_money: yuan(lineRefund(order, lines, line.id, await refundedSoFar(db, order.id))) };
 }
 
 export interface ReviewInput {

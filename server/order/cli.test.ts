@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { createUserWithToken } from '../core/auth.js';
+import { credit } from '../wallet/ledger.js';
 import { markPaid } from './orders.js';
 
 // The operator's command line against a database file, as a mall operator runs it.
@@ -15,7 +16,7 @@ const mall = (db: string, ...args: string[]) =>
   execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, MALL_DB: db, MALL_DATABASE_URL: '' }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 
 describe('operator command line', () => {
-  it('ships a paid order and decides its refund', async () => {
+  it('ships a paid order, decides its refund, and its check finds the refund paid twice behind its back', async () => {
     const db = join(dir, 'mall.db');
     let app = await buildApp({ db });
     const { user } = await createUserWithToken(app.db);
@@ -47,5 +48,19 @@ describe('operator command line', () => {
     expect((await app.db.selectFrom('order_goods').selectAll().where('id', '=', lineId).executeTakeFirstOrThrow()).is_return_money).toBe(1);
     expect(await app.db.selectFrom('users').select('money').where('id', '=', user.id).executeTakeFirstOrThrow()).toEqual({ money: 6000 });
     await app.close();
+    expect(mall(db, 'check')).toContain('数据检查通过');
+
+    // the same refund paid a second time behind the server's back, balance and movement alike
+    app = await buildApp({ db });
+    await app.db.transaction().execute((trx) => credit(trx, { userId: user.id, money: 6000, type: 'order_refund', orderNo: 'CLI0001', memo: '订单退款', nowS: 3 }));
+    await app.close();
+    const problems = (() => {
+      try {
+        return mall(db, 'check');
+      } catch (err) {
+        return String((err as { stdout?: string }).stdout);
+      }
+    })();
+    expect(problems).toContain('订单 CLI0001 退回余额 12000 分,退款记录合计 6000 分');
   }, 60_000);
 });

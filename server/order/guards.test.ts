@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_NOW, testApp, type TestApp } from '../core/testing.js';
 import { payOrderByBalance } from '../pay/payments.js';
 import { decideRefund, shipOrder } from './operator.js';
+import { markPaid } from './orders.js';
 import { orderFixtures } from './testFixtures.js';
 
 // The rules that hold the money, each at its boundary: every case here fails
@@ -103,6 +104,31 @@ describe('state guards', () => {
   });
 });
 
+describe('marking an order paid', () => {
+  // every payment path checks the order first; this is the last guard when
+  // two of them get past that check together
+  it.each([
+    ['a second time', '订单已支付,请勿重复支付', async (x: ReturnType<typeof f>, a: Awaited<ReturnType<ReturnType<typeof f>['shopper']>>) => (await x.paidOrder(a, [[await x.goods(5_000), 1]])).order.id],
+    ['once cancelled', '订单已取消,不能付款', async (x: ReturnType<typeof f>, a: Awaited<ReturnType<ReturnType<typeof f>['shopper']>>) => {
+      const saved = await x.save(a, [[await x.goods(5_000), 1]]);
+      await a.call('api_orders/cancel_orders/user_cancel', { order_id: saved.data.id });
+      return saved.data.id as number;
+    }],
+  ] as const)('changes nothing %s', async (_name, msg, made) => {
+    const x = f();
+    const a = await x.shopper();
+    const id = await made(x, a);
+    const effects = async () => ({
+      order: await x.db().selectFrom('orders').select(['status', 'pay_time', 'pay_type']).where('id', '=', id).executeTakeFirstOrThrow(),
+      commissions: (await x.db().selectFrom('commissions').select('id').where('order_id', '=', id).execute()).length,
+      movements: await a.movements(),
+    });
+    const before = await effects();
+    await expect(x.db().transaction().execute((trx) => markPaid(trx, id, x.nowS() + 60))).rejects.toThrow(msg);
+    expect(await effects()).toEqual(before);
+  });
+});
+
 describe('refunds', () => {
   it('never give back more than was paid: shares by largest remainder add up to the cent', async () => {
     const x = f();
@@ -160,6 +186,44 @@ describe('refunds', () => {
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
     expect((await a.balance()) - before).toBe(5_000);
     expect((await a.movements()).filter((m) => m.type === 'order_refund')).toEqual([{ money: 5_000, type: 'order_refund' }]);
+  });
+
+  it.each([
+    // a ¥398 line under a ¥10 coupon gives back ¥388, not the piece's price
+    ['a coupon order', [39_800], 1_000, false, [38_800]],
+    ['a coupon order of two lines', [39_800, 10_000], 1_000, false, [39_001, 9_799]],
+    // under the free-freight line: the last line takes the ¥10 freight along
+    ['an unshipped order with freight', [3_000, 2_000], 0, false, [3_000, 3_000]],
+    ['a shipped order with freight', [3_000, 2_000], 0, true, [3_000, 2_000]],
+  ] as const)('show the shopper what the decision then pays: %s', async (_name, prices, couponValue, shipped, expected) => {
+    const x = f();
+    const a = await x.shopper();
+    const goods = [];
+    for (const p of prices) goods.push([await x.goods(p), 1] as [number, number]);
+    const market = couponValue ? { market_activity_type: 'coupon', market_activity_id: await x.coupon(a, 'full', couponValue) } : undefined;
+    const { order, lineIds } = await x.paidOrder(a, goods, market);
+    if (shipped) await shipOrder(x.db(), order.order_no, 'zhongtong', '75300008888', x.nowS());
+    const shown = (lineId: number) => a.call('api_orders/return_goods/refund_money', { order_id: order.id, order_goods_id: lineId }).then((r) => r.body.data?.refund_money);
+    const paid = [];
+    for (const id of lineIds) {
+      const before = await shown(id);
+      await x.askRefund(a, order.id, id);
+      const { refund_money } = await decideRefund(x.db(), id, 'refund', x.nowS());
+      expect(before).toBe((refund_money / 100).toFixed(2));
+      // a line paid back shows what it got
+      expect(await shown(id)).toBe(before);
+      paid.push(refund_money);
+    }
+    expect(paid).toEqual(expected);
+    expect(paid.reduce((s, m) => s + m, 0)).toBe(order.total_money - (shipped ? order.freight_money : 0));
+  });
+
+  it('show the amount only to the order\'s shopper', async () => {
+    const x = f();
+    const [a, b] = [await x.shopper(), await x.shopper()];
+    const { order, lineIds } = await x.paidOrder(a, [[await x.goods(5_000), 1]]);
+    expect((await b.call('api_orders/return_goods/refund_money', { order_id: order.id, order_goods_id: lineIds[0] })).body).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect((await a.call('api_orders/return_goods/refund_money', { order_id: order.id, order_goods_id: lineIds[0] + 1 })).body).toMatchObject({ code: 0, msg: '订单商品不存在' });
   });
 
   it('go back the way an outside payment came, in the sandbox, and are refused without it', async () => {

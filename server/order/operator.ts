@@ -69,6 +69,69 @@ export function refundShares(order: { total_money: number; freight_money: number
   return { lines: allocate(goodsPaid, lines.map((l) => l.real_price * l.num)), freight: order.total_money - goodsPaid };
 }
 
+/** What an order has given back so far, by every path that refunds (every refund is written on its line's record). */
+export async function refundedSoFar(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('order_returns')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund_money'), eb.lit(0)).as('n'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+type RefundOrder = { status: number; total_money: number; freight_money: number };
+type RefundLine = { id: number; real_price: number; num: number; is_return_money: number };
+
+/**
+ * What paying one line back gives now: its share of what the order cost,
+ * with the freight when no other line is left unrefunded on an order never
+ * shipped, and never more than what is left of what was paid. The refund
+ * decision pays this and the refund screen shows it, so the two agree.
+ */
+export function lineRefund(order: RefundOrder, lines: RefundLine[], lineId: number, refunded: number): number {
+  const shares = refundShares(order, lines);
+  const lastLine = lines.every((l) => l.id === lineId || l.is_return_money === 1);
+  const money = shares.lines[lines.findIndex((l) => l.id === lineId)] + (lastLine && order.status === STATUS.paid ? shares.freight : 0);
+  return Math.max(0, Math.min(money, order.total_money - refunded));
+}
+
+type Channel = 'balance' | 'alipay' | 'wechat';
+
+/**
+ * Sends a line's money back and writes it on the line's refund record, in
+ * the caller's transaction, after the caller's conditional update has
+ * flipped the line to refunded (so this runs once per line). The record is
+ * what the cap and the integrity check add up, whichever path refunded.
+ */
+async function paidBack(
+  trx: Db,
+  order: { id: number; user_id: number; order_no: string },
+  lineId: number,
+  refund: { money: number; channel: Channel; memo: string },
+  nowS: number,
+  outside: OutsideRefund,
+): Promise<void> {
+  await commissionOnRefund(trx, lineId, nowS);
+  if (refund.channel === 'balance') {
+    await credit(trx, { userId: order.user_id, money: refund.money, type: 'order_refund', orderNo: order.order_no, memo: refund.memo, nowS });
+  } else if (refund.money > 0) {
+    await outside(refund.channel, order.order_no, refund.money);
+  }
+  const recorded = await trx
+    .updateTable('order_returns')
+    .set({ refund_money: refund.money, refund_channel: refund.channel, decide_time: nowS })
+    .where('order_goods_id', '=', lineId)
+    .executeTakeFirst();
+  if (Number(recorded.numUpdatedRows) === 0) {
+    // a line given back without a request on record (the operator's own
+    // decision, a failed team) still needs its refund written down
+    await trx
+      .insertInto('order_returns')
+      .values({ order_id: order.id, order_goods_id: lineId, user_id: order.user_id, return_type: 1, return_reason: '', imgs: '[]', refund_money: refund.money, refund_channel: refund.channel, create_time: nowS, decide_time: nowS })
+      .execute();
+  }
+}
+
 /**
  * Decides a line's refund request: refuse it, accept the goods back, or pay
  * the money back (which also accepts the goods). Paying back is one
@@ -120,38 +183,11 @@ export async function decideRefund(
       .where((eb) => eb.or([eb('return_goods_status', '=', 1), eb.and([eb('return_goods_status', '=', 3), eb('is_return_money', '=', 0)])]))
       .executeTakeFirst();
     if (Number(flipped.numUpdatedRows) === 0) refuse('该商品没有待退的款项');
-    await commissionOnRefund(trx, line.id, nowS);
 
-    const shares = refundShares(order, lines);
-    const lastLine = lines.every((l) => l.id === line.id || l.is_return_money === 1);
-    let refund = shares.lines[lines.indexOf(line)] + (lastLine && order.status === STATUS.paid ? shares.freight : 0);
-    const before = await trx
-      .selectFrom('order_returns')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund_money'), eb.lit(0)).as('n'))
-      .where('order_id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    refund = Math.max(0, Math.min(refund, order.total_money - Number(before.n)));
-
+    const refund = lineRefund(order, lines, line.id, await refundedSoFar(trx, order.id));
     const channel = order.pay_type === 'alipay' || order.pay_type === 'wechat' ? order.pay_type : 'balance';
-    if (channel === 'balance') {
-      await credit(trx, { userId: order.user_id, money: refund, type: 'order_refund', orderNo: order.order_no, memo: '订单退款', nowS });
-    } else if (refund > 0) {
-      await outside(channel, order.order_no, refund);
-    }
-    const recorded = await trx
-      .updateTable('order_returns')
-      .set({ refund_money: refund, refund_channel: channel, decide_time: nowS })
-      .where('order_goods_id', '=', line.id)
-      .executeTakeFirst();
-    if (Number(recorded.numUpdatedRows) === 0) {
-      // a line given back without a request on record (the operator's own
-      // decision) still needs its refund written down
-      await trx
-        .insertInto('order_returns')
-        .values({ order_id: order.id, order_goods_id: line.id, user_id: order.user_id, return_type: 1, return_reason: '', imgs: '[]', refund_money: refund, refund_channel: channel, create_time: nowS, decide_time: nowS })
-        .execute();
-    }
-    if (lastLine) {
+    await paidBack(trx, order, line.id, { money: refund, channel, memo: '订单退款' }, nowS, outside);
+    if (lines.every((l) => l.id === line.id || l.is_return_money === 1)) {
       await trx
         .updateTable('orders')
         .set({ status: STATUS.cancelled, cancel_time: nowS, cancel_reason: '商品已全部退款,订单关闭' })
@@ -160,6 +196,36 @@ export async function decideRefund(
     }
     return { refund_money: refund };
   });
+}
+
+/**
+ * Gives every line of a paid order not yet refunded back to the balance,
+ * in the caller's transaction (a failed team's orders, refunded whichever
+ * way they were paid): each line flips to refunded with a conditional
+ * update and its money is written on its record, as a decided refund's
+ * is, so a request filed on the order before or after finds it paid back.
+ * The order keeps its status. Returns the money given back.
+ */
+export async function refundOrderToBalance(trx: Db, orderId: number, memo: string, nowS: number): Promise<number> {
+  const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
+  let refunded = await refundedSoFar(trx, order.id);
+  let total = 0;
+  for (const line of lines) {
+    const flipped = await trx
+      .updateTable('order_goods')
+      .set({ return_goods_status: 3, is_return_money: 1 })
+      .where('id', '=', line.id)
+      .where('is_return_money', '=', 0)
+      .executeTakeFirst();
+    if (Number(flipped.numUpdatedRows) === 0) continue;
+    const money = lineRefund(order, lines, line.id, refunded);
+    line.is_return_money = 1;
+    await paidBack(trx, order, line.id, { money, channel: 'balance', memo }, nowS, noOutsideRefund);
+    refunded += money;
+    total += money;
+  }
+  return total;
 }
 
 /** Marks unused coupons whose offer has ended as expired; returns how many. */

@@ -4,7 +4,7 @@ import { OptionalFields } from '../core/fields.js';
 import { seconds } from '../core/money.js';
 import { defineRoute, type RouteDef } from '../core/route.js';
 import { defaultAddress, deleteAddress, listAddresses, readAddress, saveAddress, setDefaultAddress, updateAddress } from './addresses.js';
-import { requestReturn, saveReview } from './aftersale.js';
+import { refundPreview, requestReturn, saveReview } from './aftersale.js';
 import { listUserCoupons, redeemCode, type CouponTab } from './coupons.js';
 import { toFen } from './format.js';
 import { retrying } from '../core/concurrency.js';
@@ -202,6 +202,13 @@ export const orderRoutes: RouteDef<any, any>[] = [
       await requestReturn(db, user.id, body, links, seconds(now()));
       return ok({}, '退款申请已提交');
     },
+  }),
+  // what the refund screen shows: the amount the refund decision would pay now
+  defineRoute({
+    path: 'api_orders/return_goods/refund_money',
+    auth: 'user',
+    body: Type.Object({ order_id: Id, order_goods_id: Id }),
+    handler: async ({ db, user, body }) => ok(await refundPreview(db, user.id, body.order_id, body.order_goods_id)),
   }),
   defineRoute({
     path: 'api_goods/goods_comments/save',

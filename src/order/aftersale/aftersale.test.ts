@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../frame/testing/harness';
 import { orderKitsOf } from '../../frame/testing/orderKits';
-import { ok, refuse } from '../../frame/testing/stubServer';
+import { ok, refuse, unreachable } from '../../frame/testing/stubServer';
+import { AMOUNT_ON_REVIEW } from './order_refund_frm';
 
 const USER = { user: { id: 1, mobile: '13800138000' }, token: 'tok' };
 const LINE = { id: 31, order_id: 3, goods_id: 8, real_price: 12.5, name: '商品' };
@@ -12,6 +13,7 @@ async function screen(win: 'order_refund_win' | 'comment_add_win') {
   let n = 0;
   t.server.on('api_systems/helper/upload_file', () => ok({ host_file_path: `http://mall.test/upload/${++n}.jpg` }));
   t.server.on('api_orders/return_goods/save', ok({}, { msg: '退款申请已提交' }));
+  t.server.on('api_orders/return_goods/refund_money', ok({ refund_money: '11.80' }));
   t.server.on('api_goods/goods_comments/save', ok({}, { msg: '评价成功' }));
   await t.start(win, win === 'order_refund_win' ? { refundGoods: LINE } : { goods: LINE });
   const frame = win === 'order_refund_win' ? 'order_refund_frm' : 'comment_add_frm';
@@ -67,9 +69,11 @@ describe('photos', () => {
 });
 
 describe('refund request', () => {
-  it('shows one piece\'s price with two decimals, needs a text, sends the request and closes 500 ms later', async () => {
+  it('shows what the server says the line gives back, needs a text, sends the request and closes 500 ms later', async () => {
     const { t, vm, add } = await screen('order_refund_win');
-    expect(vm().state.amountText).toBe('￥12.50');
+    // the line's share after the order's promotion, not the piece's ¥12.50
+    expect(vm().state.amountText).toBe('￥11.80');
+    expect(t.server.calls('api_orders/return_goods/refund_money').map((c) => c.body)).toEqual([{ order_id: 3, order_goods_id: 31 }]);
     vm().ops.submit();
     expect(t.toasts).toEqual(['请填写退款说明']);
     await add();
@@ -83,6 +87,16 @@ describe('refund request', () => {
     expect(t.events.map((e) => e.event)).toEqual(['updateOrder']);
     await t.advance(500);
     expect(t.windows).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', refuse('订单不存在')],
+    ['no connection', unreachable()],
+  ])('after %s the amount is left to the review', async (_n, answer) => {
+    const t = createTestApp({ storage: USER });
+    t.server.on('api_orders/return_goods/refund_money', answer);
+    await t.start('order_refund_win', { refundGoods: LINE });
+    expect(t.vm('order_refund_frm').state.amountText).toBe(AMOUNT_ON_REVIEW);
   });
 
   it('a refused request keeps everything typed and uploaded', async () => {
@@ -128,10 +142,15 @@ describe('reopened from its address', () => {
   ] as const)('%s reads the order and takes the line named by lineId', async (win, frame) => {
     const t = createTestApp({ storage: USER });
     t.server.on('api_orders/orders/read', ok(ORDER));
+    t.server.on('api_orders/return_goods/refund_money', ok({ refund_money: '11.80' }));
     await t.start(win, { lineId: 31, orderId: 3 });
     expect(t.server.calls('api_orders/orders/read')[0].body).toEqual({ id: 3 });
     expect(t.vm(frame).state.goods).toMatchObject({ id: 31, order_id: 3, goods_id: 8 });
-    if (frame === 'order_refund_frm') expect(t.vm(frame).state.amountText).toBe('￥12.50');
+    // the amount is asked for once the line is known
+    if (frame === 'order_refund_frm') {
+      expect(t.server.calls('api_orders/return_goods/refund_money').map((c) => c.body)).toEqual([{ order_id: 3, order_goods_id: 31 }]);
+      expect(t.vm(frame).state.amountText).toBe('￥11.80');
+    }
   });
 
   it('a line the order no longer has leaves the screen empty', async () => {

@@ -30,7 +30,7 @@ const USAGE = `用法: npm run mall -- <命令>
   feedback                帮助与反馈列表 (最新在前)
 ${PROGRAMME_USAGE}
   seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
-  check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付、待打款佣金提现与所含佣金相符
+  check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付、退回余额与退款记录相符、待打款佣金提现与所含佣金相符
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
 `;
 

@@ -204,13 +204,12 @@ export async function decideRefund(
  * way they were paid): each line flips to refunded with a conditional
  * update and its money is written on its record, as a decided refund's
  * is, so a request filed on the order before or after finds it paid back.
- * The order keeps its status. Returns the money given back.
+ * The order keeps its status.
  */
-export async function refundOrderToBalance(trx: Db, orderId: number, memo: string, nowS: number): Promise<number> {
+export async function refundOrderToBalance(trx: Db, orderId: number, memo: string, nowS: number): Promise<void> {
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
   let refunded = await refundedSoFar(trx, order.id);
-  let total = 0;
   for (const line of lines) {
     const flipped = await trx
       .updateTable('order_goods')
@@ -223,9 +222,7 @@ export async function refundOrderToBalance(trx: Db, orderId: number, memo: strin
     line.is_return_money = 1;
     await paidBack(trx, order, line.id, { money, channel: 'balance', memo }, nowS, noOutsideRefund);
     refunded += money;
-    total += money;
   }
-  return total;
 }
 
 /** Marks unused coupons whose offer has ended as expired; returns how many. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { createUserWithToken } from '../server/core/auth';
 import { saveToCart } from '../server/shop/carts';
 import { collect } from '../server/shop/collections';
 import { openSignedIn } from './orderFixtures';
@@ -209,11 +210,26 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
   });
 
   it('payment: the balance beside 余额支付, marked when short, and the pay password keypad', async () => {
-    const order = (total: string) =>
-      'pay_select_win?' + new URLSearchParams({ order_no: JSON.stringify('2025050100009999'), total_money: JSON.stringify(total) }).toString();
-    await openSignedIn(j, user, order('128.50'));
+    // The screen shows the amount the server holds, so these are real orders,
+    // of a shopper of their own (with the demo shopper's balance and pay
+    // password) so that the demo shopper's order lists stay as seeded.
+    const { user: created } = await createUserWithToken(j.app.db, {});
+    const payer = { id: created.id, mobile: created.mobile };
+    const demo = await j.byMobile(DEMO_SHOPPER);
+    await j.app.db.updateTable('users').set({ money: demo.money, pay_password_hash: demo.pay_password_hash }).where('id', '=', payer.id).execute();
+    const order = async (total: string) => {
+      const order_no = `20250501${String(Date.now()).slice(-8)}99`;
+      const fen = Math.round(Number(total) * 100);
+      await j.app.db
+        .insertInto('orders')
+        .values({ order_no, user_id: payer.id, status: 1, goods_money: fen, freight_money: 0, total_money: fen, consignee_name: '张三', mobile: payer.mobile, address: '浙江省 杭州市 西湖区 文三路 1 号', create_time: Math.floor(Date.now() / 1000) })
+        .execute();
+      return 'pay_select_win?' + new URLSearchParams({ order_no: JSON.stringify(order_no), total_money: JSON.stringify(total) }).toString();
+    };
+    await openSignedIn(j, payer, await order('128.50'));
     const pay = j.page.locator(win('pay_select_win'));
     await pay.getByText('可用余额 ￥').waitFor();
+    await pay.getByRole('button', { name: '确认支付 ￥128.50' }).waitFor();
     await expect(pay.getByText('余额不足').count()).resolves.toBe(0);
     await check('pay_select_win', 'looks-pay');
     await pay.getByRole('button', { name: '确认支付 ￥128.50' }).click();
@@ -221,7 +237,7 @@ describe.skipIf(!chromiumPath)('the screens look and read like a mall', () => {
     await check('pay_select_win', 'looks-pay-password');
     await j.page.goBack();
     await expect.poll(() => j.page.locator('.pin-sheet').isVisible()).toBe(false);
-    await openSignedIn(j, user, order('99999.00'));
+    await openSignedIn(j, payer, await order('99999.00'));
     await pay.getByText('余额不足').waitFor();
     await check('pay_select_win', 'looks-pay-short');
     // an order of the shopper's, still unpaid: the screen keeps waiting

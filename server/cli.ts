@@ -1,13 +1,15 @@
 import { decideIdcard, exportIdcardPhotos, feedbackText, idcardsText } from './account/operator.js';
 import { createUserWithToken } from './core/auth.js';
-import { databaseFromEnv, migrate, openDatabase } from './core/db.js';
+import { databaseFromEnv, migrate, openDatabase, type Db } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
 import { seedBench } from './core/seed/bench.js';
+import { emptyForReset, RESET_USAGE } from './core/seed/reset.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { setGroupMode } from './group/group.js';
 import { sweepTeams } from './group/teams.js';
 import { setScoreShopMode, setSignInRule, signInRule } from './points/points.js';
 import { decideRefund, expireCoupons, shipOrder, type RefundDecision } from './order/operator.js';
+import { ORDER_STATUS_WORDS, orderStatusOf, ordersText, refundsText } from './order/listings.js';
 import { decideWithdrawal, withdrawalsText } from './wallet/wallet.js';
 import { programmeCommand, PROGRAMME_USAGE } from './programme/operator.js';
 
@@ -19,7 +21,9 @@ const USAGE = `用法: npm run mall -- <命令>
   sign-in-score [每日积分] [连续每天加] [上限]  查看或设置签到积分 (默认 10 5 30)
   discount-restart [天数]  限时折扣从现在起重新开始 (默认 3 天)
   user [手机号]            新建一个用户并打印其登录令牌
+  orders [状态]            最新订单 (订单号 状态 类型 手机号 金额 下单时间); 状态: ${ORDER_STATUS_WORDS}
   ship <订单号> <快递公司编码> <快递单号>  订单发货 (如 zhongtong 75312345678901)
+  refunds                 待处理的退款申请 (订单商品id 状态 订单号 手机号 商品 单价×数量 原因 申请时间)
   refund <订单商品id> <refuse|accept|refund>  处理退款申请: 拒绝 / 同意退货 / 退款
   expire-coupons          将已过期未使用的优惠券标记为已过期
   withdrawals             提现申请列表 (最新在前)
@@ -30,6 +34,7 @@ const USAGE = `用法: npm run mall -- <命令>
   feedback                帮助与反馈列表 (最新在前)
 ${PROGRAMME_USAGE}
   seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
+  ${RESET_USAGE}
   check                   检查数据: 余额与流水相符、积分与积分记录相符、优惠券与订单对应、领券上限、退款不超过实付、退回余额与退款记录相符、待打款佣金提现与所含佣金相符
 环境变量 MALL_DATABASE_URL 指定 PostgreSQL 数据库, 否则 MALL_DB 指定 SQLite 文件 (默认 data/mall.db)
 `;
@@ -37,8 +42,12 @@ ${PROGRAMME_USAGE}
 const out = (text: string) => process.stdout.write(`${text}\n`);
 
 const [command, arg, ...rest] = process.argv.slice(2);
-const db = openDatabase(databaseFromEnv());
+const target = databaseFromEnv();
+let db: Db | undefined;
 try {
+  // emptied before it is opened: the open below migrates and seeds it afresh
+  if (command === 'reset-demo') await emptyForReset(target, [arg, ...rest].filter((a) => a !== undefined));
+  db = openDatabase(target);
   await migrate(db);
   await seedIfEmpty(db, Date.now());
   const mode = arg === '1' ? 1 : arg === '2' ? 2 : undefined;
@@ -85,6 +94,18 @@ try {
       out(`用户 ${user.id} ${user.mobile}\nX-Mall-Token: ${token}`);
       break;
     }
+    case 'reset-demo':
+      out(`演示数据已重置: ${target.startsWith('postgres') ? 'PostgreSQL' : target}`);
+      break;
+    case 'orders': {
+      const status = arg === undefined ? undefined : orderStatusOf(arg);
+      if (arg !== undefined && status === undefined) throw new Error(USAGE);
+      out(await ordersText(db, status));
+      break;
+    }
+    case 'refunds':
+      out(await refundsText(db));
+      break;
     case 'ship': {
       const [type, no] = rest;
       if (!arg || !type || !no) throw new Error(USAGE);
@@ -152,5 +173,5 @@ try {
   process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
   process.exitCode = 1;
 } finally {
-  await db.destroy();
+  await db?.destroy();
 }

@@ -1,18 +1,18 @@
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { dialectOf, type DialectName } from './dialect.js';
 
-// Keyword search of the goods, without scanning them. A keyword matches a
-// goods whose name or intro contains it, ignoring ASCII case. Chinese has no
-// spaces between words, so the index holds pieces of the text rather than
-// words:
+// Keyword search of the goods, without scanning them. A search text is a
+// list of words; a goods matches when its name or intro contains each of
+// them, ignoring ASCII case. Chinese writes a phrase without spaces, so the
+// index holds pieces of the text rather than words:
 // - `goods_grams` holds every one- and two-character piece of each goods'
-//   name and intro (the same table on both databases). A keyword of one or
+//   name and intro (the same table on both databases). A word of one or
 //   two characters is one look-up there.
-// - Longer keywords go to SQLite's FTS5 with the trigram tokenizer
+// - Longer words go to SQLite's FTS5 with the trigram tokenizer
 //   (`goods_fts`), which finds any substring of three characters or more.
 //   PostgreSQL's trigram extension skips characters that are not letters of
 //   the database's locale (all of Chinese under the C locale), so there the
-//   goods that hold every two-character piece of the keyword are taken from
+//   goods that hold every two-character piece of the words are taken from
 //   `goods_grams` and then checked with LIKE.
 // Both hold the goods on sale only, so that a keyword's matches are counted
 // in the index alone. Triggers keep them in step with every write of a
@@ -46,7 +46,7 @@ export function containsPattern(text: string): string {
 }
 
 export interface KeywordSearch {
-  /** a condition on `goods.id`: the goods on sale whose name or intro contains the keyword */
+  /** a condition on `goods.id`: the goods on sale whose name or intro contains every word */
   condition: Expression<SqlBool>;
   /** how many goods those are, straight from the index where it can tell */
   count: RawBuilder<{ n: number }> | null;
@@ -54,31 +54,59 @@ export interface KeywordSearch {
   probe: Expression<SqlBool> | null;
 }
 
-/** Search of the goods by a (trimmed, non-empty) keyword. */
-export function keywordSearch(db: Kysely<any>, keyword: string): KeywordSearch {
-  const word = foldAscii(keyword);
-  const length = [...word].length;
-  if (length <= 2) {
+/**
+ * The words of a search text: separated by white space of any kind (the
+ * ideographic space a Chinese keyboard types among them), each word once.
+ * Control characters separate words too: they are never part of a goods'
+ * name, and SQLite's full-text query cannot hold a NUL.
+ */
+export function searchWords(text: string): string[] {
+  const words = foldAscii(text)
+    .replace(/[\p{Cc}\p{White_Space}]+/gu, ' ')
+    .split(' ')
+    .filter((w) => w !== '');
+  return [...new Set(words)];
+}
+
+/** A quoted phrase: the trigram tokenizer matches it as a substring. */
+const ftsPhrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
+
+/**
+ * Search of the goods on sale by the words of a search text (at least one,
+ * see searchWords): a goods matches when its name or intro contains each
+ * word, in any order.
+ */
+export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
+  const words = searchWords(text);
+  const short = words.filter((w) => [...w].length <= 2);
+  const long = words.filter((w) => [...w].length > 2);
+  const holding = (w: string) => sql`select goods_id from goods_grams where gram = ${w}`;
+  const holdsEach = (goodsId: RawBuilder<unknown>) =>
+    sql<SqlBool>`(${sql.join(short.map((w) => sql`exists (select 1 from goods_grams where gram = ${w} and goods_id = ${goodsId})`), sql` and `)})`;
+  // Several words: the sets of goods holding each are intersected whole.
+  // Asking each goods of one set about the other words costs a look-up per
+  // goods of a set that may be most of the catalogue.
+  const sqlite = dialectOf(db) === 'sqlite';
+  if (long.length === 0 || sqlite) {
+    // FTS5 takes phrases side by side as a row that holds them all.
+    const sets = [...(long.length ? [sql`select rowid from goods_fts where goods_fts match ${long.map(ftsPhrase).join(' ')}`] : []), ...short.map(holding)];
+    const matches = sql.join(sets, sql` intersect `);
     return {
-      condition: sql<SqlBool>`goods.id in (select goods_id from goods_grams where gram = ${word})`,
-      count: sql<{ n: number }>`select count(*) as n from goods_grams where gram = ${word}`,
-      probe: sql<SqlBool>`exists (select 1 from goods_grams where gram = ${word} and goods_id = goods.id)`,
+      condition: sql<SqlBool>`goods.id in (${matches})`,
+      count: sql<{ n: number }>`select count(*) as n from (${matches}) m`,
+      probe: long.length === 0 ? holdsEach(sql`goods.id`) : null,
     };
   }
-  if (dialectOf(db) === 'sqlite') {
-    // A quoted phrase: the trigram tokenizer then matches it as a substring.
-    const phrase = `"${word.replace(/"/g, '""')}"`;
-    return {
-      condition: sql<SqlBool>`goods.id in (select rowid from goods_fts where goods_fts match ${phrase})`,
-      count: sql<{ n: number }>`select count(*) as n from goods_fts where goods_fts match ${phrase}`,
-      probe: null,
-    };
-  }
-  const pairs = gramsOf(word).filter((g) => [...g].length === 2);
-  const pattern = containsPattern(word);
+  // PostgreSQL: the goods that hold every gram the words need (every pair of
+  // neighbours in a long word), each long word then checked with LIKE.
+  const needed = [...new Set([...short, ...long.flatMap((w) => gramsOf(w).filter((g) => [...g].length === 2))])];
+  const likes = long.map((w) => {
+    const pattern = containsPattern(w);
+    return sql<SqlBool>`(lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\')`;
+  });
   return {
-    condition: sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(pairs)}) group by goods_id having count(*) = ${pairs.length})
-    and (lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\'))`,
+    condition: sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(needed)}) group by goods_id having count(*) = ${needed.length})
+    and ${sql.join(likes, sql` and `)})`,
     count: null,
     probe: null,
   };

@@ -64,3 +64,47 @@ describe('operator command line', () => {
     expect(problems).toContain('订单 CLI0001 退回余额 12000 分,退款记录合计 6000 分');
   }, 60_000);
 });
+
+describe('operator listings and the demo reset', () => {
+  const run = (db: string, env: Record<string, string>, ...args: string[]) =>
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, MALL_DB: db, MALL_DATABASE_URL: '', ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  const failure = (f: () => unknown) => {
+    try {
+      f();
+    } catch (err) {
+      return String((err as { stderr?: string }).stderr);
+    }
+    throw new Error('the command succeeded');
+  };
+
+  it('lists the ids that ship and refund take, and they work', () => {
+    const db = join(dir, 'lists.db');
+    const toShip = mall(db, 'orders', '待发货').split('\n').find((l) => l.includes('\t商城\t') && !l.includes('退款'))!;
+    expect(toShip).toMatch(/^\S+\t待发货\t商城\t1\d{10}\t\d+\.\d\d 元\t\d{4}-\d\d-\d\d /);
+    expect(mall(db, 'orders', '2')).toBe(mall(db, 'orders', '待发货'));
+    const orderNo = toShip.split('\t')[0];
+    mall(db, 'ship', orderNo, 'zhongtong', '75312345678901');
+    expect(mall(db, 'orders', '已发货')).toContain(`${orderNo}\t待收货`);
+    expect(failure(() => mall(db, 'orders', '已付款'))).toContain('用法');
+
+    const [waiting] = mall(db, 'refunds').trim().split('\n');
+    const [lineId, state] = waiting.split('\t');
+    expect(state).toBe('待处理');
+    mall(db, 'refund', lineId, 'refuse');
+    expect(mall(db, 'refunds')).not.toMatch(new RegExp(`^${lineId}\t`, 'm'));
+  }, 60_000);
+
+  it('resets the demo only when told to, and never a PostgreSQL database by the SQLite flag alone', () => {
+    const db = join(dir, 'reset.db');
+    const created = mall(db, 'user', '13700000001');
+    expect(created).toContain('13700000001');
+    const before = mall(db, 'orders');
+    expect(failure(() => mall(db, 'reset-demo'))).toContain('--yes');
+    expect(failure(() => mall(db, 'user', '13700000001'))).toMatch(/mobile/);
+    expect(mall(db, 'reset-demo', '--yes')).toContain('演示数据已重置');
+    // the shopper made since is gone, the demo's orders are back as seeded
+    expect(mall(db, 'user', '13700000001')).toContain('13700000001');
+    expect(mall(db, 'orders').split('\n').length).toBe(before.split('\n').length);
+    expect(failure(() => run(db, { MALL_DATABASE_URL: 'postgres://mall@127.0.0.1:1/mall' }, 'reset-demo', '--yes'))).toContain('--postgres');
+  }, 60_000);
+});

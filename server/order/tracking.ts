@@ -40,41 +40,62 @@ function pick(seed: string): (n: number) => number {
   };
 }
 
+/** The cities whose sorting centres parcels pass through; a parcel sets off from one of them. */
 const HUBS = ['杭州', '上海', '南京', '武汉', '广州', '郑州', '成都', '北京'];
 
 /**
+ * The city of a delivery address ("浙江省 杭州市 西湖区 …", the parts
+ * written with or without spaces), without a trailing 市: "杭州",
+ * "北京", "延边朝鲜族自治州". Empty when the address names none.
+ */
+export function cityOf(address: string): string {
+  const parts = address.trim().split(/\s+/);
+  const named = parts.length > 1 && /(市|州|地区|盟)$/.test(parts[1]) ? parts[1] : /^(?:.+?(?:省|自治区))?(.+?(?:市|自治州|地区|盟))/.exec(parts.join(''))?.[1];
+  return (named ?? '').replace(/市$/, '');
+}
+
+/**
  * The default: a believable track written from the shipping time, growing
- * as time passes, until the parcel is signed for about two days later.
+ * as time passes, until the parcel is signed for about two days later. The
+ * parcel goes from the sender's city through at most one other hub to the
+ * delivery address's city, each station where the one before sent it.
  */
 export const sandboxTracks: TrackSource = {
   async track(com, num, order, nowS) {
     if (!order.deliver_time) return { status: 0, message: '快递公司暂未揽收该快件,请稍后再查' };
     const r = pick(`${com}:${num}`);
     const from = HUBS[r(HUBS.length)];
-    const via = HUBS[r(HUBS.length)];
-    const to = order.address.split(' ').slice(0, 2).join('') || '目的地';
+    const to = cityOf(order.address) || '目的地';
+    const others = HUBS.filter((h) => h !== from && h !== to);
+    // a parcel within its own city needs no hub between
+    const via = to === from ? null : others[r(others.length)];
+    const last = `${to}分拨中心`;
     const t0 = order.deliver_time;
     const steps: [number, string, number][] = [
       [0, '商家已发货,等待快递揽收', 1],
       [2 * HOUR, `【${from}市】快递员已揽收`, 1],
       [5 * HOUR, `快件已到达【${from}转运中心】`, 0],
-      [9 * HOUR, `快件已从【${from}转运中心】发出,下一站【${via}转运中心】`, 0],
-      [22 * HOUR, `快件已到达【${to}分拨中心】`, 0],
+      [9 * HOUR, `快件已从【${from}转运中心】发出,下一站【${via ? `${via}转运中心` : last}】`, 0],
+      ...(via
+        ? ([
+            [16 * HOUR, `快件已到达【${via}转运中心】`, 0],
+            [19 * HOUR, `快件已从【${via}转运中心】发出,下一站【${last}】`, 0],
+          ] as [number, string, number][])
+        : []),
+      [26 * HOUR, `快件已到达【${last}】`, 0],
       [34 * HOUR, `【${to}】快递员正在派件,请保持电话畅通`, 5],
       [40 * HOUR, `您的快件已签收,签收人: 本人。感谢使用,期待再次为您服务`, 3],
     ];
-    const happened = steps.filter(([at]) => t0 + at + r(40) * 60 <= nowS || at === 0);
-    const state = happened[happened.length - 1][2];
+    // Each step a little late, less than the gap to the next, so the times keep their order.
+    const happened = steps.map(([at, context, state]) => ({ at: at === 0 ? t0 : t0 + at + r(40) * 60, context, state })).filter((s) => s.at <= nowS || s.at === t0);
     return {
       status: 200,
       message: 'ok',
-      state,
+      state: happened[happened.length - 1].state,
       com,
       nu: num,
       comcontact: CARRIER_PHONES[com] ?? '',
-      data: happened
-        .map(([at, context]) => ({ time: timeText(at === 0 ? t0 : Math.min(t0 + at, nowS)), context }))
-        .reverse(),
+      data: happened.map((s) => ({ time: timeText(s.at), context: s.context })).reverse(),
     };
   },
 };

@@ -104,6 +104,17 @@ export const payRoutes: RouteDef<any, any>[] = [
     },
   }),
   defineRoute({
+    path: 'api_query/pay/order',
+    auth: 'user',
+    body: Type.Object({ order_no: OrderNo }),
+    async handler({ db, user, body }) {
+      // The payment screen shows the amount from here: the address it was
+      // opened with can be edited by anyone.
+      const p = await ownPayable(db, user.id, body.order_no);
+      return ok({ order_no: p.no, total_money: yuan(p.money), is_pay: p.paid ? 1 : 0 });
+    },
+  }),
+  defineRoute({
     path: 'api_users/touch_id/register_options',
     auth: 'user',
     body: Type.Object({}),

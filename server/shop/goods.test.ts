@@ -47,7 +47,9 @@ describe('goods list filters', () => {
     ['keyword with _ matched literally', { keyword: 'snake_case' }, (g) => g.name.includes('snake_case')],
     ['a keyword of spaces filters nothing', { keyword: '   ' }, () => true],
     ['a one-character keyword', { keyword: '巾' }, (g) => (g.name + g.intro).includes('巾')],
-    ['a long keyword across a space', { keyword: '100% 纯棉' }, (g) => (g.name + g.intro).includes('100% 纯棉')],
+    ['words separated by a space each match', { keyword: '100% 纯棉' }, (g) => (g.name + g.intro).includes('100%') && (g.name + g.intro).includes('纯棉')],
+    ['a control character separates words and never reaches the query', { keyword: '100%\u0000纯棉' }, (g) => (g.name + g.intro).includes('100%') && (g.name + g.intro).includes('纯棉')],
+    ['a keyword of control characters filters nothing', { keyword: '\u0000\u0007' }, () => true],
     ['a keyword with quotes is text, not search syntax', { keyword: '"纯棉" OR 杯' }, () => false],
     ['a programme within a category', { system_type: 'drp', goods_cate_id: topCate }, (g) => (g.cate_id === topCate || parentOf.get(g.cate_id) === topCate) && drp.has(g.id)],
     ['keyword and category together', { keyword: '手机', goods_cate_id: subCate }, (g) => g.cate_id === subCate && (g.name + g.intro).includes('手机')],
@@ -56,6 +58,25 @@ describe('goods list filters', () => {
     const want = onSale.filter(expected).map((g) => g.id).sort((a, b) => a - b);
     expect(ids(r.data).sort((a, b) => a - b)).toEqual(want);
     expect(r.page.data_count).toBe(want.length);
+  });
+
+  it('finds goods holding every word, in any order, whatever the words\' lengths', async () => {
+    const earbuds = onSale.find((g) => g.name.includes('主动降噪蓝牙耳机'))!;
+    const holdsAll = (words: string[]) => onSale.filter((g) => words.every((w) => (g.name + g.intro).toLowerCase().includes(w.toLowerCase()))).map((g) => g.id);
+    for (const keyword of ['蓝牙 耳机', '耳机 蓝牙', '蓝牙\u3000耳机', ' 耳机\t蓝牙 蓝牙 ', '降噪 蓝牙耳机', '声 蓝牙耳机', '主动降噪 40dB', '40DB 长续航 声澜']) {
+      const words = keyword.trim().split(/\s+/);
+      const r = await list({ keyword });
+      expect(ids(r.data), keyword).toContain(earbuds.id);
+      expect(ids(r.data).sort((a, b) => a - b), keyword).toEqual(holdsAll(words).sort((a, b) => a - b));
+      expect(r.page.data_count, keyword).toBe(holdsAll(words).length);
+    }
+    expect((await list({ keyword: '蓝牙 连衣裙' })).data).toEqual([]);
+  });
+
+  it('finds goods for every hot word the shop offers', async () => {
+    const hot = (await t.call('api_goods/goods_keywords/lists', {})).body.data as { keyword: string }[];
+    expect(hot.length).toBeGreaterThan(0);
+    for (const { keyword } of hot) expect((await list({ keyword })).data.length, keyword).toBeGreaterThan(0);
   });
 
   it('pages through a keyword that many goods hold in the list\'s own order', async () => {

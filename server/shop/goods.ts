@@ -1,6 +1,6 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../core/db.js';
-import { keywordSearch } from '../core/search.js';
+import { keywordSearch, searchWords } from '../core/search.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
@@ -41,10 +41,15 @@ function taggedIds(db: Db, tag: string) {
 }
 
 /** `keywordCondition` replaces the keyword's usual condition (see listGoods). */
+/** The filter's search text, when it holds a word at all. */
+function keywordOf(f: GoodsFilter): string | undefined {
+  return f.keyword !== undefined && searchWords(f.keyword).length > 0 ? f.keyword : undefined;
+}
+
 function filtered(db: Db, f: GoodsFilter, keywordCondition?: Expression<SqlBool>) {
   let q = db.selectFrom('goods').where('goods.is_on_sale', '=', 1);
   if (f.goods_cate_id !== undefined) q = q.where('goods.cate_id', 'in', categoryIds(db, f.goods_cate_id));
-  const keyword = f.keyword?.trim();
+  const keyword = keywordOf(f);
   if (keyword) q = q.where(keywordCondition ?? keywordSearch(db, keyword).condition);
   // the tag's goods as one set, not a look-up per goods
   if (f.custom_tag) q = q.where('goods.id', 'in', taggedIds(db, f.custom_tag));
@@ -60,7 +65,7 @@ function filtered(db: Db, f: GoodsFilter, keywordCondition?: Expression<SqlBool>
  * alone over its own goods; only a mix of filters counts the goods that pass.
  */
 async function countGoods(db: Db, f: GoodsFilter): Promise<number> {
-  const keyword = f.keyword?.trim();
+  const keyword = keywordOf(f);
   const narrowed = f.goods_cate_id !== undefined || f.system_type !== undefined;
   const first = async (rows: Promise<{ n: number | null }[]>) => Number((await rows)[0]?.n ?? 0);
   const indexed = keyword && !f.custom_tag && !narrowed ? keywordSearch(db, keyword).count : null;
@@ -115,7 +120,7 @@ export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{
       .limit(page.limit)
       .offset(page.offset)
       .execute();
-  const keyword = f.keyword?.trim();
+  const keyword = keywordOf(f);
   const probe = keyword && !f.custom_tag && f.goods_cate_id === undefined && f.system_type === undefined ? keywordSearch(db, keyword).probe : null;
   if (probe) {
     // A keyword that many goods hold (a word like 手机): walking the sort's

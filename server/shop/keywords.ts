@@ -8,7 +8,8 @@ export const HISTORY_SIZE = 15;
 
 /** Notes that the shopper listed goods by this text: it moves to the head of their history. */
 export async function recordKeyword(db: Db, userId: number, keyword: string, nowMs: number): Promise<void> {
-  const text = keyword.trim();
+  // control characters are never part of what the shopper meant to type
+  const text = keyword.replace(/\p{Cc}+/gu, ' ').trim();
   if (!text) return;
   await transact(db, async (trx) => {
     // one shopper's history is rewritten by one request at a time

@@ -121,8 +121,8 @@ export const CATALOGUE: SeedTop[] = [
         name: '运动鞋',
         brand: '疾风',
         goods: [
-          { name: '疾风 缓震跑步鞋', intro: '轻量回弹中底，透气网面，日常慢跑训练', price: 399, specs: shoes(['黑白', '荧光绿']) },
-          { name: '经典头层牛皮小白鞋', intro: '头层牛皮，百搭休闲，男女同款', price: 259, specs: shoes(['纯白', '白绿']) },
+          { name: '疾风 缓震跑步鞋', intro: '轻量回弹中底运动鞋，透气网面，日常慢跑训练', price: 399, specs: shoes(['黑白', '荧光绿']) },
+          { name: '经典头层牛皮小白鞋', intro: '头层牛皮休闲运动鞋，百搭耐穿，男女同款', price: 259, specs: shoes(['纯白', '白绿']) },
         ],
       },
       {

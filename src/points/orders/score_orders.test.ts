@@ -100,6 +100,7 @@ describe('points order list', () => {
   it('立即付款 checks the order and opens the payment screen, which goes on to the points list', async () => {
     const t = await list(0, [order(5, 1, { total_money: '9.90' })]);
     t.server.on('api_orders/pay/pre_pay', ok({ order_no: 'N5', total_money: '9.90' }));
+    t.server.on('api_query/pay/order', ok({ order_no: 'N5', total_money: '9.90', is_pay: 0 }));
     const vm = t.vm('score_order_list_frm0');
     vm.ops.act(vm.state.list[0], 'pay');
     await t.idle();

@@ -15,7 +15,7 @@ const confirmWindow = {
   },
 };
 
-async function payScreen(opts: { win?: string; storage?: Record<string, unknown>; script?: (t: TestApp) => void } = {}) {
+async function payScreen(opts: { win?: string; params?: Record<string, unknown>; storage?: Record<string, unknown>; script?: (t: TestApp) => void } = {}) {
   const t = createTestApp({ storage: { ...SIGNED_IN, ...opts.storage }, pages: { order_confirm_win: confirmWindow } });
   t.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 1 }));
   t.server.on('api_orders/pay/money', ok(null, { msg: '支付成功' }));
@@ -23,11 +23,12 @@ async function payScreen(opts: { win?: string; storage?: Record<string, unknown>
   t.server.on('api_orders/pay/touch_id_pay', ok(null, { msg: '支付成功' }));
   t.server.on('api_orders/pay/outside_pay', (req) => ok({ pay_type: req.body.pay_type, order_no: req.body.order_no, pay_url: 'http://mall.test/sandbox/cashier?ticket=x' }));
   t.server.on('api_query/pay/is_pay', ok({ is_pay: 0 }));
+  t.server.on('api_query/pay/order', (req) => ok({ order_no: req.body.order_no, total_money: ORDER.total_money, is_pay: 0 }));
   opts.script?.(t);
   await t.start('index_win_stub');
   await t.openWindow('order_confirm_win');
   const win = opts.win ?? 'pay_select_win';
-  await t.openWindow(win, ORDER);
+  await t.openWindow(win, opts.params ?? ORDER);
   const frm = win.replace('_win', '_frm');
   return { t, kits: payKitsOf(t), vm: () => t.vm(frm), frm };
 }
@@ -51,6 +52,22 @@ describe('payment screen: opening', () => {
     expect(t.windows).toEqual(['index_win_stub', 'pay_select_win']);
     await t.advance(5000);
     expect(count(t, 'closeGoodsAboutWindow')).toBe(1);
+  });
+
+  it('shows the amount the server holds for the order, never the one in its address', async () => {
+    const { t, vm } = await payScreen({
+      params: { ...ORDER, total_money: '1.00' },
+      script: (t) => {
+        t.server.on('api_query/pay/order', after(300, ok({ order_no: ORDER.order_no, total_money: '4628.00', is_pay: 0 })));
+        t.server.on('api_query/users/asset', ok({ money: '2680.50' }));
+      },
+    });
+    expect(t.server.calls('api_query/pay/order')[0].body).toEqual({ order_no: ORDER.order_no });
+    expect([vm().state.moneyText, vm().state.balanceShort]).toEqual(['', false]);
+    await t.advance(300);
+    expect(vm().state.order).toEqual({ order_no: ORDER.order_no, total_money: '4628.00' });
+    // the balance covers the address's ￥1.00, not the order
+    expect([vm().state.moneyText, vm().state.balanceShort]).toEqual(['￥4628.00', true]);
   });
 
   it('choosing a method moves the check mark', async () => {

@@ -20,6 +20,9 @@ const METHODS: MethodRow[] = [
   { name: 'ali', title: '支付宝支付', icon: 'alipay', color: '#1989fa' },
 ];
 
+/** An amount as the server sent it (text or number), empty when it sent none. */
+const amountText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 /** Lets the confirmation window that opened this screen close itself. */
 export const CLOSE_CONFIRM_MS = 500;
 /** Long enough to read the toast before the order list covers the screen. */
@@ -32,16 +35,21 @@ export const MOVE_ON_MS = 500;
 export function paySelectFrame(orderListWindow: string) {
   return (page: Page) => {
     const state = reactive({
-      order: { order_no: String(page.params.order_no ?? ''), total_money: String(page.params.total_money ?? '') },
+      /**
+       * The amount is the one the server holds for the order, read when the
+       * screen opens; the page parameters can be edited in the address bar,
+       * so their `total_money` is never shown. Empty until the server answers.
+       */
+      order: { order_no: String(page.params.order_no ?? ''), total_money: '' },
       activeTabName: 'yue' as PayMethod,
       /** the screen's own "请验证指纹" dialog, where the phone draws none */
       showTouchPrompt: false,
       /** the balance the shopper has, as the server sent it; empty until it is read */
       balance: '' as string,
-      moneyText: computed((): string => yuan(state.order.total_money)),
+      moneyText: computed((): string => (state.order.total_money === '' ? '' : yuan(state.order.total_money))),
       balanceText: computed((): string => (state.balance === '' ? '' : '可用余额 ' + yuan(state.balance))),
       /** the balance does not cover the order; the server would refuse the balance payment */
-      balanceShort: computed((): boolean => state.balance !== '' && cents(state.balance) < cents(state.order.total_money)),
+      balanceShort: computed((): boolean => state.balance !== '' && state.order.total_money !== '' && cents(state.balance) < cents(state.order.total_money)),
       methods: computed((): (MethodRow & { active: boolean; note: string; short: boolean })[] =>
         METHODS.map((m) => {
           const yue = m.name === 'yue';
@@ -50,12 +58,17 @@ export function paySelectFrame(orderListWindow: string) {
       ),
     });
 
-    // Only a signed-in shopper has a balance; the group twin may open without one.
+    // Only a signed-in shopper has a balance and orders; the group twin may open without one.
     if (page.user) {
+      page.ajax({ url: 'api_query/pay/order', data: { order_no: state.order.order_no } }).then(
+        (r) => {
+          state.order.total_money = amountText(r.data?.total_money);
+        },
+        () => {},
+      );
       page.ajax({ url: 'api_query/users/asset' }).then(
         (r) => {
-          const money = r.data?.money;
-          if (money !== undefined && money !== null && money !== '') state.balance = String(money);
+          state.balance = amountText(r.data?.money);
         },
         () => {},
       );

@@ -56,11 +56,14 @@ describe('sign-ins that end', () => {
     clock = TEST_NOW;
   });
 
-  it('keeps an account to its newest live sign-ins', async () => {
+  it.each([
+    ['a second apart', 1000],
+    ['all within one second', 0],
+  ])('keeps an account to its newest live sign-ins, issued %s', async (_when, apartMs) => {
     const a = await account();
     const tokens = [a.token];
     for (let i = 1; i <= DEFAULT_TOKEN_POLICY.perUser; i++) {
-      clock += 1000;
+      clock += apartMs;
       tokens.push(await issueToken(t.app.db, a.user.id, clock));
     }
     clock = TEST_NOW;
@@ -119,6 +122,47 @@ describe('the sandbox', () => {
     expect(await t.app.db.selectFrom('sms_codes').select('id').where('mobile', '=', off.victim.mobile).execute()).toEqual([]);
     // nor does the cashier take payments
     expect((await from('127.0.0.1').page('/sandbox/cashier?ticket=x')).statusCode).toBe(404);
+  });
+});
+
+describe('the sandbox behind a proxy', () => {
+  // whatever a proxy calls its header, the sandbox takes the request as relayed
+  const RELAY_HEADERS = [
+    ['x-forwarded-for', '127.0.0.1'],
+    ['forwarded', 'for=127.0.0.1'],
+    ['x-real-ip', '127.0.0.1'],
+    ['true-client-ip', '127.0.0.1'],
+    ['cf-connecting-ip', '127.0.0.1'],
+    ['x-client-ip', '127.0.0.1'],
+    ['x-cluster-client-ip', '127.0.0.1'],
+    ['fastly-client-ip', '127.0.0.1'],
+    ['via', '1.1 proxy'],
+    ['x-forwarded-host', 'localhost'],
+    ['x-original-host', 'localhost'],
+    ['x-envoy-external-address', '127.0.0.1'],
+  ];
+  const PAGES: [method: 'GET' | 'POST', url: string][] = [
+    ['GET', '/sandbox/sms'],
+    ['GET', '/sandbox/oauth?provider=qq'],
+    ['GET', '/sandbox/oauth/authorize?provider=qq&identity=qq-new&state=s'],
+    ['GET', '/sandbox/oauth/token?code=x'],
+    ['GET', '/sandbox/oauth/userinfo?access_token=x&openid=y'],
+    ['GET', '/sandbox/cashier?ticket=x'],
+    ['POST', '/sandbox/cashier/confirm'],
+    ['POST', '/sandbox/cashier/cancel'],
+  ];
+  const ask = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method, url, remoteAddress: '127.0.0.1', headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', ...headers } : headers, payload: method === 'POST' ? 'ticket=x' : undefined });
+
+  it('answers this machine directly on every page', async () => {
+    for (const [method, url] of PAGES) expect([url, (await ask(method, url)).statusCode]).not.toEqual([url, 404]);
+  });
+
+  it.each(RELAY_HEADERS)('reads as missing on every page to a request carrying %s', async (name, value) => {
+    for (const [method, url] of PAGES) {
+      const res = await ask(method, url, { [name]: value });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, { code: 0, msg: '接口不存在', data: {} }]);
+    }
   });
 });
 

@@ -90,9 +90,9 @@ export async function checkPayPassword(db: Db, userId: number, password: string,
     await db.deleteFrom('pay_password_places').where('id', '=', place).execute();
     throw err;
   }
+  // the count row first, as a reservation takes it, so the two never wait on each other crosswise
   const row = await transact(db, async (trx) => {
-    await trx.deleteFrom('pay_password_places').where('id', '=', place).execute();
-    return trx
+    const counted = await trx
       .updateTable('pay_password_attempts')
       .set(
         right
@@ -105,6 +105,8 @@ export async function checkPayPassword(db: Db, userId: number, password: string,
       .where('user_id', '=', userId)
       .returning('failures')
       .executeTakeFirstOrThrow();
+    await trx.deleteFrom('pay_password_places').where('id', '=', place).execute();
+    return counted;
   });
   if (right) return;
   if (row.failures >= MAX_FAILURES) refuse(`支付密码错误次数过多,余额支付已锁定 ${LOCK_SECONDS / 60} 分钟`);

@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import { accountRoutes } from './account/routes.js';
 import { registerAccountSandbox } from './account/sandbox.js';
 import { registerUploads } from './account/uploads.js';
@@ -18,6 +19,7 @@ import { groupRoutes } from './group/routes.js';
 import { registerGroupSharePage, startTeamSweep } from './group/share.js';
 import { orderRoutes } from './order/routes.js';
 import { payRoutes } from './pay/routes.js';
+import { checkCashierSecret } from './pay/cashier.js';
 import { registerPayPages } from './pay/sandbox.js';
 import { registerPictures } from './pics/routes.js';
 import { pointsRoutes } from './points/routes.js';
@@ -54,8 +56,64 @@ export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'arr
 /** Every protocol route, in registration order. */
 export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes, ...walletRoutes, ...programmeRouteList];
 
+const inlineHash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+const hashesOf = (html: string, pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => inlineHash(m[1])))];
+
+/**
+ * The policy of a page the server writes itself (sandbox pages, share and
+ * invitation pages): nothing loads but what the page holds, and its own
+ * inline scripts, style blocks and style attributes are let through by
+ * their hashes, so an injected one would not run.
+ */
+export function pagePolicy(html: string): string {
+  const scripts = hashesOf(html, /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi);
+  const blocks = hashesOf(html, /<style[^>]*>([\s\S]*?)<\/style>/gi);
+  const attributes = hashesOf(html, /\sstyle="([^"]*)"/gi);
+  const styles = [...blocks, ...(attributes.length ? ["'unsafe-hashes'", ...attributes] : [])];
+  return [
+    "default-src 'none'",
+    `script-src ${scripts.join(' ') || "'none'"}`,
+    `style-src ${styles.join(' ') || "'none'"}`,
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+    // the app shows the sandbox's sign-in page in a frame of its own
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * The app's own page. Its early script and the rich text it shows (with
+ * style attributes) are its own, and the test tools of the journeys put
+ * scripts into it, so the policy here keeps other sites from framing it and
+ * plugins and a foreign <base> out, without listing scripts.
+ */
+const APP_POLICY = "object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'";
+
+function securityHeaders(reply: { header(name: string, value: string): unknown }, policy: string): void {
+  reply.header('content-security-policy', policy);
+  reply.header('x-frame-options', 'SAMEORIGIN');
+  reply.header('x-content-type-options', 'nosniff');
+}
+
+/**
+ * Every HTML page the server writes gets its policy. A callback hook ahead
+ * of compression, which reads the page before it is packed; everything else
+ * passes with two checks.
+ */
+function guardHtmlPages(app: FastifyInstance): void {
+  app.addHook('onSend', (_request, reply: FastifyReply, payload, done) => {
+    if (typeof payload === 'string' && !reply.hasHeader('content-security-policy') && /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      securityHeaders(reply, pagePolicy(payload));
+    }
+    done(null, payload);
+  });
+}
+
 /** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
+  // before anything is opened: a guessable key would let anyone sign cashier tickets
+  checkCashierSecret();
   const now = config.now ?? Date.now;
   const db = openDatabase(config.db);
   try {
@@ -85,6 +143,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   // first: it attaches its guard to the sandbox pages as they are registered
   guardSandboxPages(app);
+  guardHtmlPages(app);
   installCompression(app);
   installErrorHandling(app);
   allowCrossOrigin(app);
@@ -109,6 +168,8 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
         // page itself above all) must be checked on every load.
         const hashed = /[\\/]assets[\\/]/.test(path);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (/\.html(\.br|\.gz)?$/.test(path)) securityHeaders({ header: (name, value) => res.setHeader(name, value) }, APP_POLICY);
+        else res.setHeader('x-content-type-options', 'nosniff');
       },
     });
   }

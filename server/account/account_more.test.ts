@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../core/auth.js';
-import { testApp, TEST_NOW, type TestApp } from '../core/testing.js';
+import { cheapPasswordRecord, testApp, TEST_NOW, type TestApp } from '../core/testing.js';
 import { orderFixtures } from '../order/testFixtures.js';
 import { isIdCardNumber, maskIdCard, PHOTO_LINK_SECONDS } from './identity.js';
 import { decideIdcard, feedbackText, idcardsText } from './operator.js';
@@ -178,6 +178,31 @@ describe('closing an account', () => {
     expect((await a.call('api_users/users/read')).body.code).toBe(1);
   });
 
+  it.each([
+    ['an order is paid', { status: 2 }, '您还有未完成的订单,请完成后再注销账号'],
+    ['an order is shipped', { status: 3 }, '您还有未完成的订单,请完成后再注销账号'],
+    ['an after-sale request waits', { status: 4, return_goods_status: 1 }, '您还有处理中的售后申请,请处理完成后再注销账号'],
+    ['a wallet withdrawal waits', { status: 4, drawcash: 0 }, '您还有处理中的提现,请处理完成后再注销账号'],
+  ])('is refused while %s, and goes through once it is done', async (_case, state, msg) => {
+    const f = orderFixtures(t, () => clock);
+    const a = await f.shopper(0);
+    const goods = await f.goods(1000);
+    const saved = (await a.call('api_orders/orders/save', { address_id: a.addressId, goods_info: [{ goods_id: goods, num: 1, spec_group_id_str: 0 }] })).body;
+    await t.app.db.updateTable('orders').set({ status: state.status }).where('id', '=', saved.data.id).execute();
+    if ('return_goods_status' in state) await t.app.db.updateTable('order_goods').set({ return_goods_status: 1 }).where('order_id', '=', saved.data.id).execute();
+    if ('drawcash' in state) {
+      const draw = { user_id: a.user.id, bank_card_id: 0, bank_name: '工商银行', card_holder: '王五', card_number: '6222020000001234', money: 1000, fee: 0, status: 0, create_time: f.nowS() };
+      await t.app.db.insertInto('drawcashes').values(draw).execute();
+    }
+    await t.app.db.updateTable('users').set({ pay_password_hash: cheapPasswordRecord('123456') }).where('id', '=', a.user.id).execute();
+    expect((await a.call('api_users/users/close_account', { pay_password: '123456' })).body.msg).toBe(msg);
+    // done: the order finished, the request decided, the withdrawal paid
+    await t.app.db.updateTable('orders').set({ status: 4 }).where('id', '=', saved.data.id).execute();
+    await t.app.db.updateTable('order_goods').set({ return_goods_status: 0 }).where('order_id', '=', saved.data.id).execute();
+    await t.app.db.updateTable('drawcashes').set({ status: 1 }).where('user_id', '=', a.user.id).execute();
+    expect((await a.call('api_users/users/close_account', { pay_password: '123456' })).body).toMatchObject({ code: 1, msg: '账号已注销' });
+  });
+
   it('removes personal data, keeps orders without it, ends every sign-in and frees the mobile', async () => {
     const f = orderFixtures(t, () => clock);
     const a = await f.shopper(0);
@@ -191,11 +216,21 @@ describe('closing an account', () => {
     await a.call('api_users/user_auths/save', { name: '王五', id_card: ID, id_card_front_img: photo, id_card_back_img: photo });
     const wx = await sandboxToken('wechat', 'wx-new');
     expect((await a.call('api_users/binding/save_in_login', { openid_type: 'wechat', ...wx })).body.code).toBe(1);
-    const second = (await createUserWithToken(t.app.db, {}, clock)).token; // another account, to see it untouched
+    // the shopper's own words, which name them: feedback, a review, an after-sale reason, the codes sent to them
+    const words = '张三 13700001111 的包装破损';
+    expect((await a.call('api_articles/feedbacks/save', { title: '功能异常', content: words })).body.code).toBe(1);
+    const [line] = await t.app.db.selectFrom('order_goods').select(['id', 'goods_id']).where('order_id', '=', order.data.id).execute();
+    const pics = '["/uploads/mine.png"]';
+    await t.app.db.insertInto('goods_comments').values({ goods_id: line.goods_id, user_id: a.user.id, order_id: order.data.id, order_goods_id: line.id, star: 2, content: words, imgs: pics, create_time: 1 }).execute();
+    await t.app.db.insertInto('order_returns').values({ order_id: order.data.id, order_goods_id: line.id, user_id: a.user.id, return_type: 1, return_reason: words, imgs: pics, refund_money: 500, create_time: 1, decide_time: 2 }).execute();
+    expect((await a.call('api_users/sms/send', { mobile, scene: 'close_account' })).body.code).toBe(1);
+    const second = await createUserWithToken(t.app.db, {}, clock); // another account, to see it untouched
+    expect((await t.call('api_articles/feedbacks/save', { title: '功能改进', content: '别人的反馈' }, { 'x-mall-token': second.token })).body.code).toBe(1);
     await t.app.db.updateTable('users').set({ pay_password_hash: (await import('../core/testing.js')).cheapPasswordRecord('654321') }).where('id', '=', a.user.id).execute();
 
     expect((await a.call('api_users/users/close_account', { pay_password: '111111' })).body.code).toBe(0);
     expect((await a.call('api_users/users/close_account', { pay_password: '654321' })).body).toMatchObject({ code: 1, msg: '账号已注销' });
+    expect(await t.app.db.selectFrom('sms_outbox').select('content').where('mobile', '=', mobile).execute()).toEqual([]);
 
     expect((await a.call('api_users/users/read')).body.msg).toBe('请先登录');
     expect(await t.app.db.selectFrom('user_tokens').select('token_hash').where('user_id', '=', a.user.id).execute()).toEqual([]);
@@ -212,6 +247,10 @@ describe('closing an account', () => {
     // the WeChat identity is free for another account, the mobile for a new registration
     expect(await t.app.db.selectFrom('user_identities').select('id').where('openid', '=', wx.openid).execute()).toEqual([]);
     expect((await t.call('api_users/sms/send', { mobile, scene: 'register' })).body.code).toBe(1);
-    expect((await t.call('api_users/users/read', {}, { 'x-mall-token': second })).body.code).toBe(1);
+    expect((await t.call('api_users/users/read', {}, { 'x-mall-token': second.token })).body.code).toBe(1);
+    // the words are gone, the records the books need stay
+    expect(await t.app.db.selectFrom('feedbacks').select('user_id').where('user_id', 'in', [a.user.id, second.user.id]).execute()).toEqual([{ user_id: second.user.id }]);
+    expect(await t.app.db.selectFrom('goods_comments').select(['star', 'content', 'imgs']).where('user_id', '=', a.user.id).execute()).toEqual([{ star: 2, content: '', imgs: '[]' }]);
+    expect(await t.app.db.selectFrom('order_returns').select(['refund_money', 'return_reason', 'imgs']).where('user_id', '=', a.user.id).execute()).toEqual([{ refund_money: 500, return_reason: '', imgs: '[]' }]);
   });
 });

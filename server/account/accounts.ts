@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { lockName, lockRow, transact } from '../core/concurrency.js';
-import { issueToken, revokeTokens } from '../core/auth.js';
+import { DEFAULT_TOKEN_POLICY, issueToken, revokeTokens, type SignInBasis } from '../core/auth.js';
 import type { Db } from '../core/db.js';
 import { refuse, Refusal } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
@@ -164,8 +164,12 @@ export async function useCode(db: Db, mobile: string, scene: CodeScene, code: st
 
 // ---- sign-in, registration, reset ---------------------------------------------
 
-export async function signIn(db: Db, user: UserRow, nowMs: number, links: Links) {
-  const token = await issueToken(db, user.id, nowMs);
+/**
+ * Signs the account in. `basis` names the password record a password
+ * sign-in checked, so the token is refused when it changed meanwhile.
+ */
+export async function signIn(db: Db, user: UserRow, nowMs: number, links: Links, basis: SignInBasis = {}) {
+  const token = await issueToken(db, user.id, nowMs, DEFAULT_TOKEN_POLICY, basis);
   return { user: presentUser(user, links), token };
 }
 
@@ -226,6 +230,8 @@ export async function setPassword(db: Db, userId: number, kind: 'login' | 'pay',
       .updateTable('users')
       .set(kind === 'login' ? { password_hash: hash } : { pay_password_hash: hash })
       .where('id', '=', userId)
+      // hashing takes long: the account may have been closed meanwhile
+      .where('close_time', 'is', null)
       .execute();
     if (kind === 'login') await revokeTokens(trx, userId, keepTokenHash);
   });

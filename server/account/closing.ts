@@ -4,6 +4,8 @@ import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { seconds } from '../core/money.js';
+import { forgetFeedback } from '../content/feedback.js';
+import { forgetComments } from '../shop/comments.js';
 import { forgetAuth } from './identity.js';
 import './schema.js';
 
@@ -38,7 +40,9 @@ export async function closingBlocker(db: Db, userId: number): Promise<string | n
  * movements hang off it for the mall's books, but everything that names or
  * reaches the person goes: mobile, names, contact details, passwords,
  * bindings, addresses, bank cards, the identity record and its photos, the
- * delivery details on orders, and every sign-in. The mobile becomes free to
+ * delivery details on orders, the messages the sandbox sent to the number,
+ * the shopper's own words (feedback, review text and pictures, after-sale
+ * reasons and pictures), and every sign-in. The mobile becomes free to
  * register again.
  */
 export async function closeAccount(db: Db, userId: number, nowMs: number): Promise<void> {
@@ -71,8 +75,14 @@ export async function closeAccount(db: Db, userId: number, nowMs: number): Promi
     for (const table of ['user_identities', 'addresses', 'bank_cards', 'third_accounts', 'webauthn_credentials', 'webauthn_challenges', 'user_goods_keywords', 'carts'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', userId).execute();
     }
-    await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute();
+    // the sandbox's outbox keeps every message sent to the number
+    for (const table of ['sms_codes', 'sms_outbox'] as const) await trx.deleteFrom(table).where('mobile', '=', user.mobile).execute();
     await trx.updateTable('orders').set({ consignee_name: '', mobile: '', address: '', memo: '' }).where('user_id', '=', userId).execute();
+    // after-sale records stay for the books (what was refunded, and why not),
+    // without the shopper's own words and pictures
+    await trx.updateTable('order_returns').set({ return_reason: '', imgs: '[]' }).where('user_id', '=', userId).execute();
+    await forgetComments(trx, userId);
+    await forgetFeedback(trx, userId);
     // a withdrawal stays in the books, named by the card's last four digits only
     await trx.updateTable('drawcashes').set({ card_holder: '', card_number: sql<string>`substr(card_number, length(card_number) - 3)` }).where('user_id', '=', userId).execute();
     await forgetAuth(trx, userId);

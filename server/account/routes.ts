@@ -93,7 +93,8 @@ export const accountRoutes: RouteDef<any, any>[] = [
       const user = await checkPassword(db, mobile, body.password);
       if (!user) refuse('账号或密码错误');
       await clearHits(db, `login-fail:${mobile}`);
-      return ok(await signIn(db, user, now(), links), '登录成功');
+      // only if that password is still the account's once the token is written
+      return ok(await signIn(db, user, now(), links, { password_hash: user.password_hash }), '登录成功');
     },
   }),
 
@@ -160,7 +161,7 @@ export const accountRoutes: RouteDef<any, any>[] = [
       if (await userByMobile(db, body.mobile)) refuse('该手机号已注册,请直接登录');
       await useCode(db, body.mobile, 'register', body.varicode, now());
       const user = await register(db, { mobile: body.mobile, password: body.password, reco_mobile: reco, identity }, now());
-      return ok(await signIn(db, user, now(), links), '注册成功');
+      return ok(await signIn(db, user, now(), links, { password_hash: user.password_hash }), '注册成功');
     },
   }),
 

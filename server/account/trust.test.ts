@@ -1,9 +1,16 @@
+import { spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken, DEFAULT_TOKEN_POLICY, issueToken } from '../core/auth.js';
 import { API_PREFIX } from '../core/route.js';
 import { testApp, TEST_NOW, type TestApp } from '../core/testing.js';
+import { orderFixtures } from '../order/testFixtures.js';
+import { checkCashierSecret, issueTicket } from '../pay/cashier.js';
 import { hashPassword } from './passwords.js';
 import { aliyunSms, signedQuery, smsGatewayFromEnv } from './sms.js';
 
@@ -56,11 +63,14 @@ describe('sign-ins that end', () => {
     clock = TEST_NOW;
   });
 
-  it('keeps an account to its newest live sign-ins', async () => {
+  it.each([
+    ['a second apart', 1000],
+    ['all within one second', 0],
+  ])('keeps an account to its newest live sign-ins, issued %s', async (_when, apartMs) => {
     const a = await account();
     const tokens = [a.token];
     for (let i = 1; i <= DEFAULT_TOKEN_POLICY.perUser; i++) {
-      clock += 1000;
+      clock += apartMs;
       tokens.push(await issueToken(t.app.db, a.user.id, clock));
     }
     clock = TEST_NOW;
@@ -119,6 +129,132 @@ describe('the sandbox', () => {
     expect(await t.app.db.selectFrom('sms_codes').select('id').where('mobile', '=', off.victim.mobile).execute()).toEqual([]);
     // nor does the cashier take payments
     expect((await from('127.0.0.1').page('/sandbox/cashier?ticket=x')).statusCode).toBe(404);
+  });
+});
+
+describe('the sandbox behind a proxy', () => {
+  // whatever a proxy calls its header, the sandbox takes the request as relayed
+  const RELAY_HEADERS = [
+    ['x-forwarded-for', '127.0.0.1'],
+    ['forwarded', 'for=127.0.0.1'],
+    ['x-real-ip', '127.0.0.1'],
+    ['true-client-ip', '127.0.0.1'],
+    ['cf-connecting-ip', '127.0.0.1'],
+    ['x-client-ip', '127.0.0.1'],
+    ['x-cluster-client-ip', '127.0.0.1'],
+    ['fastly-client-ip', '127.0.0.1'],
+    ['via', '1.1 proxy'],
+    ['x-forwarded-host', 'localhost'],
+    ['x-original-host', 'localhost'],
+    ['x-envoy-external-address', '127.0.0.1'],
+  ];
+  const PAGES: [method: 'GET' | 'POST', url: string][] = [
+    ['GET', '/sandbox/sms'],
+    ['GET', '/sandbox/oauth?provider=qq'],
+    ['GET', '/sandbox/oauth/authorize?provider=qq&identity=qq-new&state=s'],
+    ['GET', '/sandbox/oauth/token?code=x'],
+    ['GET', '/sandbox/oauth/userinfo?access_token=x&openid=y'],
+    ['GET', '/sandbox/cashier?ticket=x'],
+    ['POST', '/sandbox/cashier/confirm'],
+    ['POST', '/sandbox/cashier/cancel'],
+  ];
+  const ask = (method: 'GET' | 'POST', url: string, headers: Record<string, string> = {}) =>
+    t.app.inject({ method, url, remoteAddress: '127.0.0.1', headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', ...headers } : headers, payload: method === 'POST' ? 'ticket=x' : undefined });
+
+  it('answers this machine directly on every page', async () => {
+    for (const [method, url] of PAGES) expect([url, (await ask(method, url)).statusCode]).not.toEqual([url, 404]);
+  });
+
+  it.each(RELAY_HEADERS)('reads as missing on every page to a request carrying %s', async (name, value) => {
+    for (const [method, url] of PAGES) {
+      const res = await ask(method, url, { [name]: value });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 404, { code: 0, msg: '接口不存在', data: {} }]);
+    }
+  });
+});
+
+describe('the cashier key and its tickets', () => {
+  it.each([
+    ['x', /too short/],
+    ['a'.repeat(40), /too easy/],
+    ['passwordpasswordpasswordpassword', /too easy/],
+    ['0123456789abcdef'.repeat(2), /too easy/],
+  ])('refuses %j as the key', (secret, why) => {
+    expect(() => checkCashierSecret({ MALL_CASHIER_SECRET: secret })).toThrow(why);
+  });
+
+  it('takes a random key, and an unset one', () => {
+    for (const secret of [randomBytes(16).toString('hex'), randomBytes(32).toString('base64url'), undefined]) expect(() => checkCashierSecret({ MALL_CASHIER_SECRET: secret })).not.toThrow();
+  });
+
+  it('a server given a weak key does not start', async () => {
+    const start = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, MALL_CASHIER_SECRET: 'x', PORT: '0' }, encoding: 'utf8', timeout: 60_000 });
+    expect([start.status, start.stderr.trim()]).toEqual([1, expect.stringMatching(/^MALL_CASHIER_SECRET is too short/)]);
+    process.env.MALL_CASHIER_SECRET = 'x';
+    try {
+      await expect(testApp()).rejects.toThrow(/MALL_CASHIER_SECRET/);
+    } finally {
+      delete process.env.MALL_CASHIER_SECRET;
+    }
+  });
+
+  it('pays only an order of the shopper the ticket was issued to', async () => {
+    const f = orderFixtures(t, () => clock);
+    const [a, b] = [await f.shopper(0), await f.shopper(0)];
+    const goods = await f.goods(1000);
+    const theirs = await f.save(b, [[goods, 1]]);
+    // a ticket the server signed for shopper a, naming b's order
+    const ticket = issueTicket({ no: theirs.data.order_no, user_id: a.user.id }, 'alipay', clock);
+    for (const res of [
+      await t.app.inject({ method: 'GET', url: `/sandbox/cashier?ticket=${encodeURIComponent(ticket)}` }),
+      await t.app.inject({ method: 'POST', url: '/sandbox/cashier/confirm', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket }).toString() }),
+    ]) {
+      expect([res.statusCode, res.body.includes('订单不存在')]).toEqual([400, true]);
+    }
+    expect((await t.app.db.selectFrom('orders').select('status').where('order_no', '=', theirs.data.order_no).executeTakeFirstOrThrow()).status).toBe(1);
+  });
+});
+
+describe('pages the server writes', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it.each([
+    ['/wap/index/group_goods_detail.html?goodsId=1'],
+    ['/index.php/wap/index/handle_qrcode.html?parent_mobile=13800138000'],
+    ['/sandbox/sms'],
+    ['/sandbox/oauth?provider=qq'],
+    ['/sandbox/oauth/authorize?provider=qq&identity=qq-new&state=s1'],
+    ['/sandbox/cashier?ticket=x'],
+  ])('%s says what may run in it and that only this site frames it', async (url) => {
+    // compressed or not
+    const packed = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(packed.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' });
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).not.toContain('unsafe-inline');
+    // the page's own inline scripts and styles are let through, and nothing else
+    const page = res.body;
+    const own = [...page.matchAll(/<script>([\s\S]*?)<\/script>|<style>([\s\S]*?)<\/style>|\sstyle="([^"]*)"/g)].map((m) => sha(m[1] ?? m[2] ?? m[3]));
+    const listed = policy.match(/'sha256-[^']+'/g) ?? [];
+    expect(new Set(listed)).toEqual(new Set(own));
+  });
+
+  it('the app\'s own page may be framed only by this site', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-client-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title><script>window.early = 1</script>');
+    const app = await testApp({ clientDir: dir });
+    try {
+      const res = await app.app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' });
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    } finally {
+      await app.app.close();
+    }
   });
 });
 

@@ -24,3 +24,11 @@ export async function listFeedback(db: Db, limit = 100) {
     .limit(limit)
     .execute();
 }
+
+/**
+ * A closing account's feedback goes with it: it is the shopper's own words,
+ * and shoppers write their number and name into it.
+ */
+export async function forgetFeedback(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('feedbacks').where('user_id', '=', userId).execute();
+}

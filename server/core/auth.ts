@@ -1,6 +1,8 @@
 import { hash as digest, randomBytes, randomInt } from 'node:crypto';
-import { lockRow, transact } from './concurrency.js';
+import type { ColumnType } from 'kysely';
+import { lockingIn, transact } from './concurrency.js';
 import type { Db } from './db.js';
+import { refuse } from './envelope.js';
 import { seconds } from './money.js';
 import { readNow, run, shape, type Steps } from './statements.js';
 
@@ -47,22 +49,54 @@ export function tokenPolicyFromEnv(env: NodeJS.ProcessEnv = process.env): TokenP
 
 export const DEFAULT_TOKEN_POLICY = tokenPolicyFromEnv();
 
+declare module './schema.js' {
+  interface UserTokensTable {
+    /**
+     * the account's sign-ins in the order they were issued (one more than
+     * the account's highest), since many can share one second of create_time
+     */
+    seq: ColumnType<number, number | undefined, number>;
+  }
+}
+
 /** A token's last use is written at most this often, not on every call. */
 const TOUCH_EVERY_S = 60;
+
+/**
+ * What a sign-in was granted on: the password record checked, when a
+ * password was. Checking takes long (scrypt), and meanwhile a reset or a
+ * closing may have taken that password away.
+ */
+export interface SignInBasis {
+  password_hash?: string;
+}
 
 /**
  * Issues a fresh random 256-bit token for the user and returns it (the only
  * time it is seen). Beyond the policy's number of live sign-ins the oldest
  * end, and the account's ended ones are cleared away.
+ *
+ * The account is read again under its lock before the token is written: a
+ * closed account gets none, and neither does a sign-in whose password was
+ * replaced since it was checked (a reset ends the sign-ins it finds, so one
+ * written after it would outlive it).
  */
-export async function issueToken(db: Db, userId: number, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY): Promise<string> {
+export async function issueToken(db: Db, userId: number, nowMs: number, policy: TokenPolicy = DEFAULT_TOKEN_POLICY, basis: SignInBasis = {}): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = seconds(nowMs);
   const hash = hashToken(token);
   await transact(db, async (trx) => {
     // one sign-in of an account at a time, so the newest ten are counted right
-    await lockRow(trx, 'users', userId);
-    await trx.insertInto('user_tokens').values({ token_hash: hash, user_id: userId, create_time: now, last_used_time: now }).execute();
+    const account = await lockingIn(trx, trx.selectFrom('users').select(['password_hash', 'close_time']).where('id', '=', userId)).executeTakeFirst();
+    if (!account || account.close_time !== null) refuse('账号已注销');
+    if (basis.password_hash !== undefined && account.password_hash !== basis.password_hash) refuse('账号或密码错误');
+    const last = await trx
+      .selectFrom('user_tokens')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const seq = Number(last?.seq ?? 0) + 1;
+    await trx.insertInto('user_tokens').values({ token_hash: hash, user_id: userId, create_time: now, last_used_time: now, seq }).execute();
     const keep = trx
       .selectFrom('user_tokens')
       .select('token_hash')
@@ -71,7 +105,7 @@ export async function issueToken(db: Db, userId: number, nowMs: number, policy: 
       .where('create_time', '>', now - policy.maxAgeS)
       .where('last_used_time', '>', now - policy.idleS)
       .orderBy('create_time', 'desc')
-      .orderBy('last_used_time', 'desc')
+      .orderBy('seq', 'desc')
       .limit(Math.max(0, policy.perUser - 1));
     await trx
       .deleteFrom('user_tokens')

@@ -29,15 +29,26 @@ export function sandboxAnswers(settings: SandboxSettings, ip: string | undefined
   return settings.on && (settings.open || isLoopback(ip));
 }
 
+// Proxies name the client in headers of many names (Forwarded, X-Forwarded-*,
+// X-Real-IP, True-Client-IP, CF-Connecting-IP, Via, a CDN's own …). The
+// sandbox cannot know them all, so it turns away any header that looks like
+// one: a browser on this machine sends none of them.
+const RELAY_HEADER = /^(forwarded|via|client-ip|x-host|x-original-.*|x-rewrite-url)$|forward|-ip$|-ip-|-addr(ess)?$|^(cf|fastly|akamai|cdn|fly|proxy|x-(envoy|amzn|azure|appengine|vercel|nf|arr|proxy|cdn))-/;
+
+/** Whether a request carries a header by which a proxy says it relayed it. */
+export function isRelayed(headers: FastifyRequest['headers']): boolean {
+  for (const name in headers) if (RELAY_HEADER.test(name)) return true;
+  return false;
+}
+
 /**
  * The caller's address as far as the sandbox believes it: the connection's
- * own. A request relayed by a proxy (it says so in a forwarding header) is
- * from nowhere this machine can vouch for, since whoever reaches the proxy
- * writes what the header says first.
+ * own. A request relayed by a proxy (it says so in a forwarding header of
+ * any name) is from nowhere this machine can vouch for, since whoever
+ * reaches the proxy writes what the header says first.
  */
 function directCaller(request: FastifyRequest): string | undefined {
-  if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return undefined;
-  return request.socket.remoteAddress;
+  return isRelayed(request.headers) ? undefined : request.socket.remoteAddress;
 }
 
 /**

@@ -4,18 +4,46 @@ import type { Db } from '../core/db.js';
 import { sandboxFromEnv } from '../core/sandbox.js';
 import { Refusal } from '../core/envelope.js';
 import { seconds, yuan } from '../core/money.js';
-import { findPayable, settleOutsidePayment, type OutsidePayType } from './payments.js';
+import { findPayable, settleOutsidePayment, type OutsidePayType, type Payable } from './payments.js';
 
 // The sandbox cashier stands in for Alipay's and WeChat Pay's own pages. The
 // address it is opened with carries a ticket signed by this server for one
-// order and one provider, so nobody can mark an order paid by guessing its
-// number.
+// order of one shopper and one provider, so nobody can mark an order paid by
+// guessing its number.
 
 const TICKET_SECONDS = 30 * 60;
 
 /** The sandbox cashier marks orders paid without money moving: a real mall switches it off. */
 export const sandboxCashierOn = () => sandboxFromEnv().on && process.env.MALL_PAY_SANDBOX !== '0';
 let secret: Buffer | null = null;
+
+/** The fewest characters a set cashier key may have. */
+export const MIN_SECRET_CHARS = 32;
+/** Bits a set key must hold, counted by how often each character occurs. */
+const MIN_SECRET_BITS = 90;
+
+/**
+ * Why a cashier key is too weak to sign with, or null. Whoever knows the key
+ * can write a ticket for any order, so a short or patterned one (a word, one
+ * piece repeated) would let an order be marked paid with no payment. The
+ * count of bits cannot see every pattern; it keeps out the plain ones.
+ */
+export function weakCashierSecret(value: string): string | null {
+  if ([...value].length < MIN_SECRET_CHARS) return `MALL_CASHIER_SECRET is too short: at least ${MIN_SECRET_CHARS} random characters (openssl rand -hex 32)`;
+  const counts = new Map<string, number>();
+  for (const c of value) counts.set(c, (counts.get(c) ?? 0) + 1);
+  const n = [...value].length;
+  let bits = 0;
+  for (const k of counts.values()) bits -= k * Math.log2(k / n);
+  if (bits < MIN_SECRET_BITS || /^(.+?)\1+$/s.test(value)) return 'MALL_CASHIER_SECRET is too easy to guess: use a random value (openssl rand -hex 32)';
+  return null;
+}
+
+/** Refuses a weak cashier key, when one is set (unset, each start makes a random one). */
+export function checkCashierSecret(env: NodeJS.ProcessEnv = process.env): void {
+  const weak = env.MALL_CASHIER_SECRET ? weakCashierSecret(env.MALL_CASHIER_SECRET) : null;
+  if (weak) throw new Error(weak);
+}
 
 /**
  * Several server processes on one database must sign and check tickets with
@@ -26,19 +54,27 @@ export function checkCashierKey(sharedDatabase: boolean): void {
   if (sharedDatabase && sandboxCashierOn() && !process.env.MALL_CASHIER_SECRET) {
     throw new Error('MALL_CASHIER_SECRET must be set on PostgreSQL (one value for every server process), or the sandbox cashier switched off with MALL_PAY_SANDBOX=0');
   }
+  checkCashierSecret();
 }
-const key = () => (secret ??= process.env.MALL_CASHIER_SECRET ? Buffer.from(process.env.MALL_CASHIER_SECRET) : randomBytes(32));
+function key(): Buffer {
+  if (secret) return secret;
+  checkCashierSecret();
+  return (secret = process.env.MALL_CASHIER_SECRET ? Buffer.from(process.env.MALL_CASHIER_SECRET) : randomBytes(32));
+}
 
+/** Who may pay what: one order or top-up of one shopper, by one provider, until `exp`. */
 interface Ticket {
   no: string;
+  uid: number;
   pay_type: OutsidePayType;
   exp: number;
 }
 
 const sign = (body: string) => createHmac('sha256', key()).update(body).digest('base64url');
 
-export function issueTicket(no: string, payType: OutsidePayType, nowMs: number): string {
-  const body = Buffer.from(JSON.stringify({ no, pay_type: payType, exp: seconds(nowMs) + TICKET_SECONDS } satisfies Ticket)).toString('base64url');
+export function issueTicket(payable: Pick<Payable, 'no' | 'user_id'>, payType: OutsidePayType, nowMs: number): string {
+  const ticket: Ticket = { no: payable.no, uid: payable.user_id, pay_type: payType, exp: seconds(nowMs) + TICKET_SECONDS };
+  const body = Buffer.from(JSON.stringify(ticket)).toString('base64url');
   return `${body}.${sign(body)}`;
 }
 
@@ -51,15 +87,21 @@ export function readTicket(ticket: unknown, nowMs: number): Ticket | null {
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
   try {
     const t = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Ticket;
-    if (typeof t.no !== 'string' || (t.pay_type !== 'alipay' && t.pay_type !== 'wechat') || !(t.exp > seconds(nowMs))) return null;
+    if (typeof t.no !== 'string' || !Number.isInteger(t.uid) || (t.pay_type !== 'alipay' && t.pay_type !== 'wechat') || !(t.exp > seconds(nowMs))) return null;
     return t;
   } catch {
     return null;
   }
 }
 
-export function cashierUrl(origin: string, no: string, payType: OutsidePayType, nowMs: number): string {
-  return `${origin}/sandbox/cashier?ticket=${encodeURIComponent(issueTicket(no, payType, nowMs))}`;
+/** The order or top-up a ticket names, if it is still the shopper's it was issued to. */
+async function ticketPayable(db: Db, t: Ticket): Promise<Payable | undefined> {
+  const p = await findPayable(db, t.no);
+  return p && p.user_id === t.uid ? p : undefined;
+}
+
+export function cashierUrl(origin: string, payable: Pick<Payable, 'no' | 'user_id'>, payType: OutsidePayType, nowMs: number): string {
+  return `${origin}/sandbox/cashier?ticket=${encodeURIComponent(issueTicket(payable, payType, nowMs))}`;
 }
 
 /** The client's waiting screen; a number is written as JSON text so the client reads it back as text. */
@@ -104,7 +146,7 @@ export function registerCashier(scope: FastifyInstance, db: Db, now: () => numbe
   scope.get('/sandbox/cashier', async (request, reply) => {
     const t = readTicket((request.query as Record<string, unknown>).ticket, now());
     if (!t) return failed(reply, '支付链接已失效,请回到商城重新支付');
-    const p = await findPayable(db, t.no);
+    const p = await ticketPayable(db, t);
     if (!p) return failed(reply, '订单不存在');
     const provider = PROVIDER[t.pay_type];
     const ticket = esc(String((request.query as Record<string, unknown>).ticket));
@@ -129,7 +171,7 @@ export function registerCashier(scope: FastifyInstance, db: Db, now: () => numbe
   scope.post('/sandbox/cashier/confirm', async (request, reply) => {
     const t = readTicket((request.body as Record<string, unknown> | undefined)?.ticket, now());
     if (!t) return failed(reply, '支付链接已失效,请回到商城重新支付');
-    const p = await findPayable(db, t.no);
+    const p = await ticketPayable(db, t);
     if (!p) return failed(reply, '订单不存在');
     try {
       await settleOutsidePayment(db, { no: p.no, payType: t.pay_type, money: p.money }, seconds(now()));
@@ -143,7 +185,7 @@ export function registerCashier(scope: FastifyInstance, db: Db, now: () => numbe
   scope.post('/sandbox/cashier/cancel', async (request, reply) => {
     const t = readTicket((request.body as Record<string, unknown> | undefined)?.ticket, now());
     // Back to where the shopper can pay again later.
-    const kind = t ? (await findPayable(db, t.no))?.kind : undefined;
+    const kind = t ? (await ticketPayable(db, t))?.kind : undefined;
     const back = kind === 'order' ? '/#/order_list_win?status=0' : kind === 'recharge' ? '/#/wallet_win' : '/';
     return sendPage(
       reply,

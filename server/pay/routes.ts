@@ -92,7 +92,7 @@ export const payRoutes: RouteDef<any, any>[] = [
       assertPayable(p);
       // Only the sandbox cashier is built; a real provider's order call goes here.
       if (!sandboxCashierOn()) refuse(body.pay_type === 'alipay' ? '暂未开通支付宝支付' : '暂未开通微信支付');
-      return ok({ pay_type: body.pay_type, order_no: p.no, total_money: yuan(p.money), pay_url: cashierUrl(links.origin, p.no, body.pay_type, now()) });
+      return ok({ pay_type: body.pay_type, order_no: p.no, total_money: yuan(p.money), pay_url: cashierUrl(links.origin, p, body.pay_type, now()) });
     },
   }),
   defineRoute({

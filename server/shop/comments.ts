@@ -76,3 +76,11 @@ export async function ownComments(db: Db, userId: number, page: Paging, links: L
     }),
   };
 }
+
+/**
+ * A closing account's reviews lose their words and pictures. The stars stay,
+ * since they are part of the goods' rating that other shoppers have seen.
+ */
+export async function forgetComments(db: Db, userId: number): Promise<void> {
+  await db.updateTable('goods_comments').set({ content: '', imgs: '[]' }).where('user_id', '=', userId).execute();
+}

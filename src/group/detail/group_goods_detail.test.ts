@@ -103,12 +103,13 @@ describe('group goods detail', () => {
     expect(t.toasts).toContain('请选择【颜色】规格项');
     panel.ops.choose(0, 0);
     expect(panel.state.figures).toEqual({ thum: '/k1.png', price: '￥49', stock: '库存: 3' });
-    // a group without price or stock of its own shows the record's
+    // a group without a price or picture of its own shows the record's; its stock of 0 stands
     panel.ops.choose(0, 1);
-    expect(panel.state.figures).toEqual({ thum: '/t.png', price: '￥59.5', stock: '库存: 9' });
+    expect(panel.state.figures).toEqual({ thum: '/t.png', price: '￥59.5', stock: '库存: 0' });
+    panel.ops.choose(0, 0);
     panel.ops.confirm();
     await t.idle();
-    expect(t.window('group_order_confirm_win').params.goodinfo[0]).toMatchObject({ order_pid: 7, select_spec_group_info: { spec_group_id_str: 'k2' } });
+    expect(t.window('group_order_confirm_win').params.goodinfo[0]).toMatchObject({ order_pid: 7, select_spec_group_info: { spec_group_id_str: 'k1' } });
   });
 
   it('shares the group link as a QR code', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { shortDecimal } from '../../ui/money';
 import { preparePointsGoods } from '../../points/detail/score_goods_detail_frm';
+import { toldSoldOut } from '../../shop/spec/spec';
 
 const emptyRecord = () => ({ money: '', person_num: '', goods_info: { spec_info: [], attr_info: [], imgs: [], tags: [], stock: 0, sell_num: 0, sell_price: '' }, spec_group_info: [] }) as any;
 const hasKey = (g: any) => g && g.spec_group_id_str !== undefined && g.spec_group_id_str !== null && g.spec_group_id_str !== '';
@@ -114,6 +115,7 @@ export const group_goods_detail_frm = ((page: Page) => {
       selectSpec(choice_type, order_pid);
       return;
     }
+    if (data.goods.id !== undefined && toldSoldOut(page, data.select_spec_group_info, data.goods)) return;
     const pid = choice_type === 'group_join' ? order_pid : 0;
     page.openWindow('group_order_confirm_win', { goodinfo: [{ goods: data.goods, select_spec_group_info: data.select_spec_group_info, num: 1, order_pid: pid }] });
   }

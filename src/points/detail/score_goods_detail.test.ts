@@ -22,10 +22,10 @@ const specRecord = {
   },
   spec_group_info: [
     { id: 1, spec_group_id_str: '1_1', spec_option_group: '黑_标准', score: 1800, money: '0.00', stock: 3, thum: '/b.svg' },
-    { id: 2, spec_group_id_str: '2_1', spec_option_group: '标准_白', score: 2000, money: '0.00', stock: 0, thum: '' },
+    { id: 2, spec_group_id_str: '2_1', spec_option_group: '标准_白', score: 2000, money: '0.00', stock: 4, thum: '' },
   ],
 };
-const plainRecord = { id: 4, goods_id: 40, score: 500, money: '0.00', goods_info: { name: '牙膏', imgs: [], spec_info: [], attr_info: [{ name: '净含量', value: '120g' }] } };
+const plainRecord = { id: 4, goods_id: 40, score: 500, money: '0.00', goods_info: { name: '牙膏', stock: 20, imgs: [], spec_info: [], attr_info: [{ name: '净含量', value: '120g' }] } };
 
 async function detail(record: object, reviews: object[] = []) {
   const t = createTestApp({ storage: USER });
@@ -81,7 +81,7 @@ describe('points goods detail', () => {
     expect(t.toasts).toEqual(['请选择【版本】规格项']);
     panel.ops.choose(1, 0);
     // a group's empty picture counts as missing
-    expect(panel.state.figures).toEqual({ thum: '/m.svg', price: '积分：2000', stock: '库存: 60' });
+    expect(panel.state.figures).toEqual({ thum: '/m.svg', price: '积分：2000', stock: '库存: 4' });
     panel.ops.confirm();
     await t.idle();
     const entry = t.window('score_order_confirm_win').params.scoreGoodsList[0];

@@ -3,7 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList } from '../../shop/goods';
 import { reviewCell } from '../../shop/detail/goods_detail_frm';
-import { keyOfServerText, optionEntries } from '../../shop/spec/spec';
+import { keyOfServerText, optionEntries, toldSoldOut } from '../../shop/spec/spec';
 import { pointsPrice } from '../price';
 
 const emptyInfo = () => ({ spec_info: [] as any[], attr_info: [] as any[], imgs: [] as string[], tags: [] as any[], stock: 0, sell_num: 0 }) as any;
@@ -75,6 +75,7 @@ export const score_goods_detail_frm = ((page: Page) => {
       selectSpec('buy');
       return;
     }
+    if (data.goods.id !== undefined && toldSoldOut(page, data.select_spec_group_info, info())) return;
     page.openWindow('score_order_confirm_win', { scoreGoodsList: [{ goods: data.goods, select_spec_group_info: data.select_spec_group_info, num: 1 }] });
   }
 

@@ -57,7 +57,7 @@ async function detail() {
 }
 
 describe('goods specification panel', () => {
-  it('picking 红 then XL chooses 红_XL; then 蓝 chooses 蓝_XL and shows the goods\' figures where the group has none', async () => {
+  it('picking 红 then XL chooses 红_XL; then 蓝 chooses 蓝_XL and shows the goods\' picture where the group has none', async () => {
     const { openPanel } = await detail();
     const panel = await openPanel();
     expect(panel.state.title).toBe('选择商品规格');
@@ -70,8 +70,8 @@ describe('goods specification panel', () => {
     expect(panel.state.figures).toEqual({ thum: '/s1.svg', price: '￥99.00', stock: '库存: 5' });
     panel.ops.choose(0, 1);
     expect(panel.state.select_spec_group_info).toMatchObject({ id: 2 });
-    // empty picture and stock 0 fall back to the goods'
-    expect(panel.state.figures).toEqual({ thum: '/g7.svg', price: '￥109.00', stock: '库存: 40' });
+    // an empty picture falls back to the goods'; a stock of 0 is the group's own
+    expect(panel.state.figures).toEqual({ thum: '/g7.svg', price: '￥109.00', stock: '库存: 0' });
   });
 
   it('last matching group wins, an unmatched pick keeps the choice, and a selected tile cannot be unselected', async () => {

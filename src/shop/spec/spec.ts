@@ -84,11 +84,35 @@ export function firstUnpicked(specInfo: any[]): any | undefined {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
-/** Picture, price and stock of a choice: the chosen group's where it has them, else the goods'. */
+// the empty record of no choice has no stock of its own
+const ownStock = (group: any) => group?.stock !== undefined && group?.stock !== null && group?.stock !== '';
+
+/**
+ * Picture, price and stock of a choice: the chosen group's where it has them,
+ * else the goods'. A chosen group's stock stands even at 0: the goods' total
+ * would tell the shopper that a sold-out combination is there to buy.
+ */
 export function chosenFigures(group: any, goods: any): { thum: string; sell_price: string; stock: string } {
   const pick = (field: string) => (present(group?.[field]) ? group[field] : goods?.[field]);
   const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { thum: show(pick('thum')), sell_price: show(pick('sell_price')), stock: show(pick('stock')) };
+  return { thum: show(pick('thum')), sell_price: show(pick('sell_price')), stock: show(ownStock(group) ? group.stock : goods?.stock) };
+}
+
+/**
+ * What the shopper is told instead of a confirmation when nothing is left of
+ * the choice (or of goods without specifications); empty when it can be bought.
+ */
+export function soldOutNotice(group: any, goods: any): string {
+  const stock = chosenFigures(group, goods).stock;
+  if (stock === '' || Number(stock) > 0) return '';
+  return ownStock(group) ? '所选规格已售罄,请选择其他规格' : '该商品已售罄';
+}
+
+/** Tells the shopper when nothing is left of the choice; true when buying must stop there. */
+export function toldSoldOut(page: { toast(text: string): void }, group: any, goods: any): boolean {
+  const text = soldOutNotice(group, goods);
+  if (text) page.toast(text);
+  return text !== '';
 }
 
 /** The panel's picture, price and stock texts. */

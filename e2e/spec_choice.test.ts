@@ -62,7 +62,8 @@ describe.skipIf(!chromiumPath)('choosing a specification to buy, in a phone brow
     await expect.poll(() => j.toasts()).toContain('所选规格已售罄,请选择其他规格');
     await j.page.waitForTimeout(600);
     expect(await j.page.locator(win('order_confirm_win')).count()).toBe(0);
-    await detail().getByText('冰川银').first().waitFor();
+    // the row names the choice in the goods' own order: colour, then version
+    await detail().locator('.van-cell', { hasText: '选择商品规格' }).getByText('冰川银,12GB+512GB').waitFor();
     await j.shot('spec-sold-out-told');
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../core/auth.js';
-import { testApp, type TestApp } from '../core/testing.js';
+import { TEST_NOW, testApp, type TestApp } from '../core/testing.js';
+import { orderFixtures } from '../order/testFixtures.js';
 import { removeOrderedFromCart } from './carts.js';
 
 let t: TestApp;
@@ -151,6 +152,20 @@ describe('cart', () => {
     ]);
     const left = await t.app.db.selectFrom('carts').select(['goods_id', 'spec_group_id']).where('user_id', '=', alice.id).execute();
     expect(left).toEqual([{ goods_id: specGoods.id, spec_group_id: second.id }]);
+  });
+});
+
+describe('specification text of an order line', () => {
+  it('reads as the group\'s names in the goods\' dimension order joined by ",", as the phone writes them', async () => {
+    const fx = orderFixtures(t, () => TEST_NOW);
+    const a = await fx.shopper();
+    const [group] = specGoods.groups;
+    const stored = (await t.app.db.selectFrom('goods_spec_groups').select('spec_option_group').where('id', '=', group.id).executeTakeFirstOrThrow()).spec_option_group;
+    expect(stored).toContain('_');
+    const saved = (await a.call('api_orders/orders/save', { address_id: a.addressId, goods_info: [{ goods_id: specGoods.id, num: 1, spec_group_id_str: group.id_str }] })).body;
+    expect(saved.code).toBe(1);
+    const line = (await a.call('api_orders/orders/read', { id: saved.data.id })).body.data.order_goods_info[0];
+    expect(line.spec_group_info).toBe(stored.split('_').join(','));
   });
 });
 

@@ -85,7 +85,7 @@ describe('points goods detail', () => {
     panel.ops.confirm();
     await t.idle();
     const entry = t.window('score_order_confirm_win').params.scoreGoodsList[0];
-    expect(entry.select_spec_group_info).toMatchObject({ id: 2, spec_group_id_str: '2_1', spec_option_group: '标准,白' });
+    expect(entry.select_spec_group_info).toMatchObject({ id: 2, spec_group_id_str: '2_1', spec_option_group: '白,标准' });
   });
 
   it('a choice made on the row is shown there and used by the next 立即兑换; a combination without a group keeps the previous one', async () => {
@@ -93,7 +93,7 @@ describe('points goods detail', () => {
     frm().ops.selectSpec();
     await t.idle();
     await pick(t, [[0, 0], [1, 0]]);
-    expect(frm().state.specText).toBe('标准,黑');
+    expect(frm().state.specText).toBe('黑,标准');
     expect(t.windows.at(-1)).toBe('score_goods_detail_win');
 
     frm().ops.selectSpec();

@@ -34,12 +34,41 @@ export function specEntries(specInfo: unknown): any[] {
   return asArray(specInfo).map((d) => ({ ...d, options: optionEntries(d?.options) }));
 }
 
-/** Groups with their option text rewritten to the option key. */
-export function keyedGroups(groups: unknown): any[] {
-  return asArray(groups).map((g) => ({ ...g, spec_option_group: keyOfServerText(g?.spec_option_group) }));
+/**
+ * A group's option names in the goods' dimension order, the order the
+ * shopper reads the tiles in, whatever order the server wrote them in. Names
+ * no dimension offers keep their place after the others.
+ */
+export function namesInDimensionOrder(names: readonly string[], specInfo: unknown): string[] {
+  const left = [...names];
+  const ordered: string[] = [];
+  for (const d of asArray(specInfo)) {
+    const options = asArray(d?.options).map((o) => String(o !== null && typeof o === 'object' ? o.option : o));
+    const at = left.findIndex((n) => options.includes(n));
+    if (at >= 0) ordered.push(...left.splice(at, 1));
+  }
+  return [...ordered, ...left];
 }
 
-/** The goods record as the screens keep it: option entries, keyed groups, lists where lists belong. */
+/** The text of a group the server wrote with "_": its names in dimension order, joined by ",". */
+export function groupText(serverText: unknown, specInfo: unknown): string {
+  const text = String(serverText ?? '');
+  return text === '' ? '' : namesInDimensionOrder(text.split('_'), specInfo).join(',');
+}
+
+/**
+ * Groups with their option text as the screens show it (dimension order,
+ * joined by ","); matching compares option keys, so the order never matters
+ * to which group is found.
+ */
+export function preparedGroups(groups: unknown, specInfo: unknown): any[] {
+  return asArray(groups).map((g) => ({ ...g, spec_option_group: groupText(g?.spec_option_group, specInfo) }));
+}
+
+/** The option key of a prepared group. */
+export const keyOfGroup = (g: any): string => optionKey(String(g?.spec_option_group ?? '').split(','));
+
+/** The goods record as the screens keep it: option entries, prepared groups, lists where lists belong. */
 export function prepareGoods(raw: any): any {
   const g = raw && typeof raw === 'object' ? raw : {};
   return {
@@ -47,7 +76,7 @@ export function prepareGoods(raw: any): any {
     imgs: asArray(g.imgs),
     attr_info: asArray(g.attr_info),
     spec_info: specEntries(g.spec_info),
-    spec_group_info: keyedGroups(g.spec_group_info),
+    spec_group_info: preparedGroups(g.spec_group_info, g.spec_info),
   };
 }
 
@@ -64,7 +93,7 @@ export function namesOfGroup(group: any): string[] {
 /**
  * Tapping option `o` of dimension `d`: it becomes the one selected option of
  * its dimension (a selected option cannot be unselected), and the group whose
- * key equals the selected options' key is the new choice. When several
+ * option key equals the selected options' key is the new choice. When several
  * groups share the key the last wins; when none matches the choice stays.
  */
 export function choose(specInfo: any[], groups: any[], d: number, o: number, current: any): any {
@@ -73,7 +102,7 @@ export function choose(specInfo: any[], groups: any[], d: number, o: number, cur
   (dim.options as OptionEntry[]).forEach((entry, i) => (entry.isSelected = i === o));
   const key = optionKey(specInfo.flatMap((x) => (x.options as OptionEntry[]).filter((e) => e.isSelected).map((e) => e.option)));
   let chosen = current;
-  for (const g of groups) if (g.spec_option_group === key) chosen = g;
+  for (const g of groups) if (keyOfGroup(g) === key) chosen = g;
   return chosen;
 }
 

@@ -15,7 +15,7 @@ export interface SpecPanelSetup {
   title: string;
   /** The dimensions, with option entries; the panel marks and picks them in place. */
   specInfo: any[];
-  /** The groups on sale, their option text already keyed. */
+  /** The groups on sale, their option text already prepared (names joined by ","). */
   groups: any[];
   /** The group chosen when the panel opens; `{}` for none. */
   current: any;

@@ -65,6 +65,23 @@ describe('group goods detail', () => {
     expect(vm().state.teamCount).toBe('3人在拼单');
   });
 
+  it('the shopper\'s own team reads "已参团" and offers no join; another team still does', async () => {
+    const nowS = Math.floor(createTestApp().clock.now() / 1000);
+    const { t, vm } = await detail({
+      teams: [
+        { group_buy_order_pid: 7, person_num: 3, end_time_stamp: nowS + 500, is_mine: 1, info: [{ user_info: { nick_name: '我' } }] },
+        { group_buy_order_pid: 8, person_num: 3, end_time_stamp: nowS + 500, is_mine: 0, info: [{ user_info: { nick_name: '他' } }] },
+      ],
+    });
+    expect(vm().state.rows.map((r: any) => [r.joinText, r.canJoin])).toEqual([['已参团', false], ['去拼团', true]]);
+    vm().ops.join(7);
+    await t.idle();
+    expect([t.windows, t.toasts]).toEqual([['group_goods_detail_win'], []]);
+    vm().ops.join(8);
+    await t.idle();
+    expect(t.windows).toContain('group_order_confirm_win');
+  });
+
   it('in system group buying never asks for teams', async () => {
     const { t, vm } = await detail({ type: 1 });
     expect(t.server.calls('api_group_buy/group_buy_user_teams/lists')).toHaveLength(0);

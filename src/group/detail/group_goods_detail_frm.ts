@@ -48,6 +48,7 @@ export const group_goods_detail_frm = ((page: Page) => {
         .map((t) => {
           const first = t.info[0]?.user_info ?? {};
           const ended = !(Number(t.end_time_stamp) > 0);
+          const mine = Number(t.is_mine) === 1;
           return {
             key: t.group_buy_order_pid,
             pid: t.group_buy_order_pid,
@@ -56,6 +57,10 @@ export const group_goods_detail_frm = ((page: Page) => {
             missing: '还差' + (Number(t.person_num) - t.info.length) + '人',
             left: ended ? '已结束' : timeLeft(t.end_time_stamp),
             ended,
+            mine,
+            // the shopper's own team (opened or joined) offers no second join
+            joinText: mine ? '已参团' : '去拼团',
+            canJoin: !ended && !mine,
             invited: invitedBy !== 0 && Number(t.group_buy_order_pid) === invitedBy,
           };
         })
@@ -141,7 +146,10 @@ export const group_goods_detail_frm = ((page: Page) => {
       share,
       setTimer,
       getGoods,
-      join: (pid: unknown) => buy('group_join', pid),
+      join: (pid: unknown) => {
+        if (data.teams.some((t) => Number(t.group_buy_order_pid) === Number(pid) && Number(t.is_mine) === 1)) return;
+        buy('group_join', pid);
+      },
     },
   };
 }) satisfies PageFactory;

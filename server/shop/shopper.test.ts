@@ -278,6 +278,18 @@ describe('taking coupons', () => {
     ]);
   });
 
+  it('says when the shopper has taken all the offer allows, in the reply and in the offers list', async () => {
+    const id = await offer({ user_limit: 2 });
+    const listed = async (who?: typeof alice) => {
+      const r = who ? await as('api_query/market/coupon', {}, who, { 'page-limit': '100' }) : (await t.call('api_query/market/coupon', {}, { 'page-limit': '100' })).body;
+      return r.data.find((c: { id: number }) => c.id === id).is_receive;
+    };
+    const carol = await shopper();
+    expect([(await take(id, carol)).data, await listed(carol)]).toEqual([{ is_receive: 0 }, 0]);
+    expect([(await take(id, carol)).data, await listed(carol)]).toEqual([{ is_receive: 1 }, 1]);
+    expect([await listed(bob), await listed()]).toEqual([0, 0]);
+  });
+
   it.each([
     ['an offer given out', { total_num: 1, receive_num: 1 }, '优惠券已被领完'],
     ['an offer not started', { start_time: 4e9 - 1 }, '活动尚未开始'],

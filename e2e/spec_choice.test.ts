@@ -67,3 +67,21 @@ describe.skipIf(!chromiumPath)('choosing a specification to buy, in a phone brow
     await j.shot('spec-sold-out-told');
   });
 });
+
+// The discount page beside the goods it leads to: each discounted goods once, under a true banner.
+describe.skipIf(!chromiumPath)('the discount page in a phone browser', () => {
+  const j = journeyForSuite({ shots: SHOTS });
+
+  it('lists every discounted goods once', async () => {
+    const { user } = await createUserWithToken(j.db, {}, Date.now());
+    await openSignedIn(j, user, 'discount_page_win');
+    const page = j.page.locator(win('discount_page_win'));
+    await page.locator('.card').first().waitFor();
+    const rules = await j.db.selectFrom('discount_rules').select('goods_id').execute();
+    const names = await page.locator('.name').allInnerTexts();
+    expect(names).toHaveLength(rules.length);
+    expect(new Set(names).size).toBe(rules.length);
+    await j.page.waitForTimeout(300);
+    await j.shot('discount-page');
+  });
+});

@@ -169,6 +169,18 @@ describe('specification text of an order line', () => {
   });
 });
 
+describe('the demo discount', () => {
+  it('its top picture promises the lowest rate its goods really have', async () => {
+    const db = t.app.db;
+    const ad = await db.selectFrom('advertisements').select('title').where('type_id', '=', 31).orderBy('sort').executeTakeFirstOrThrow();
+    const rules = await db.selectFrom('discount_rules').innerJoin('goods', 'goods.id', 'discount_rules.goods_id').select(['discount_rules.discount_price', 'goods.sell_price']).execute();
+    const lowest = Math.min(...rules.map((r) => r.discount_price / r.sell_price));
+    const tenths = '〇一二三四五六七八九'.indexOf(/低至(.)折/.exec(ad.title)![1]);
+    // the rate named is the lowest rounded to the tenth the shop writes
+    expect(tenths).toBe(Math.round(lowest * 10));
+  });
+});
+
 describe('collection', () => {
   const entries = async (who: typeof alice) => (await as('api_goods/goods_collections/lists', {}, who)).data as any[];
   const collected = async (who: typeof alice, goods_id: number) => (await as('api_query/goods/is_collect', { goods_id }, who)).data.is_collect;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../frame/testing/harness';
 import { ok } from '../../frame/testing/stubServer';
-import { groupText, keyOfServerText, optionKey } from './spec';
+import { groupText, optionKey } from './spec';
 
 describe('option key', () => {
   it.each([
@@ -15,7 +15,8 @@ describe('option key', () => {
     ['xl_XL', 'XL,xl'],
     ['单件', '单件'],
   ])('%s gives %s', (server, key) => {
-    expect(keyOfServerText(server)).toBe(key);
+    // the server joins a group's names by "_" in any order
+    expect(optionKey(server.split('_'))).toBe(key);
   });
 
   it('orders by UTF-16 code units, not by locale', () => {

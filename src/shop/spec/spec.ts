@@ -17,11 +17,6 @@ export function optionKey(names: readonly string[]): string {
   return [...names].map(String).sort(byCodeUnits).join(',');
 }
 
-/** The server writes a group's names joined by "_" in any order. */
-export function keyOfServerText(text: unknown): string {
-  return optionKey(String(text ?? '').split('_'));
-}
-
 const asArray = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 /** Option names, or option entries, as entries none of which is selected. */
@@ -39,7 +34,7 @@ export function specEntries(specInfo: unknown): any[] {
  * shopper reads the tiles in, whatever order the server wrote them in. Names
  * no dimension offers keep their place after the others.
  */
-export function namesInDimensionOrder(names: readonly string[], specInfo: unknown): string[] {
+function namesInDimensionOrder(names: readonly string[], specInfo: unknown): string[] {
   const left = [...names];
   const ordered: string[] = [];
   for (const d of asArray(specInfo)) {
@@ -131,7 +126,7 @@ export function chosenFigures(group: any, goods: any): { thum: string; sell_pric
  * What the shopper is told instead of a confirmation when nothing is left of
  * the choice (or of goods without specifications); empty when it can be bought.
  */
-export function soldOutNotice(group: any, goods: any): string {
+function soldOutNotice(group: any, goods: any): string {
   const stock = chosenFigures(group, goods).stock;
   if (stock === '' || Number(stock) > 0) return '';
   return ownStock(group) ? '所选规格已售罄,请选择其他规格' : '该商品已售罄';

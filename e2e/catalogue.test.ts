@@ -130,11 +130,13 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     await centre.locator('.coupon').first().waitFor();
     await page.waitForTimeout(400);
     await shot('coupon-centre');
-    await centre.getByText('立即领取').first().click();
+    await centre.locator('.coupon').first().getByText('立即领取').click();
     await toast('领取成功');
-    await page.waitForTimeout(2200);
-    await centre.getByText('立即领取').first().click();
-    await toast('您已领取过该优惠券');
+    // at the shopper's limit the offer is no longer offered
+    await expect.poll(() => centre.locator('.coupon').first().locator('.take').isDisabled()).toBe(true);
+    await expect(centre.locator('.coupon').first().locator('.take').innerText()).resolves.toBe('已领取');
+    await page.waitForTimeout(400);
+    await shot('coupon-centre-taken');
   });
 
   it('collects and uncollects a goods item', async () => {
@@ -174,7 +176,7 @@ describe.skipIf(!chromiumPath)('catalogue and cart in a phone browser', () => {
     await openAt('#/discount_page_win');
     const discount = win('discount_page_win');
     await discount.getByText(/距离结束 \d+天 \d\d: \d\d: \d\d/).waitFor();
-    await discount.locator('.cell').first().waitFor();
+    await discount.locator('.card').first().waitFor();
     await page.waitForTimeout(400);
     await shot('discount-page');
 

@@ -146,6 +146,22 @@ describe('team life', () => {
     expect((await b.call('api_group_buy/orders/read', { id: saved.data.id })).body.msg).toBe('订单不存在');
   });
 
+  it('the team list marks the caller\'s own teams: led, joined, or held by an unpaid join; not for others or the signed-out', async () => {
+    const [leader, member, holder, other] = await Promise.all([fx().shopper(), fx().shopper(), fx().shopper(), fx().shopper()]);
+    const g = await groupGoods(6000, 4);
+    const opened = await paid(leader, g.goodsId);
+    const pid = await teamOf(opened.id);
+    await paid(member, g.goodsId, pid);
+    expect((await order(holder, g.goodsId, pid)).code).toBe(1);
+    const mine = async (who?: Shopper) => {
+      const r = who ? await who.call('api_group_buy/group_buy_user_teams/lists', { goods_id: g.goodsId }) : await t.call('api_group_buy/group_buy_user_teams/lists', { goods_id: g.goodsId });
+      return r.body.data.map((team: { is_mine: number }) => team.is_mine);
+    };
+    expect([await mine(leader), await mine(member), await mine(holder), await mine(other), await mine()]).toEqual([[1], [1], [1], [0], [0]]);
+    // what the list says is what a join meets
+    expect((await order(member, g.goodsId, pid)).msg).toBe('您已参加该拼团');
+  });
+
   it('refuses a join the team cannot take, each with its reason', async () => {
     const g = await groupGoods(6000, 2);
     const other = await groupGoods(6000, 2);

@@ -3,6 +3,7 @@ import type { Links } from '../core/links.js';
 import type { Paging } from '../core/paging.js';
 import { refuse } from '../core/envelope.js';
 import { yuan } from '../core/money.js';
+import { STATUS } from '../order/orders.js';
 import { promoGoodsPage } from '../shop/goods.js';
 import { readGoods } from '../shop/detail.js';
 import './schema.js';
@@ -98,4 +99,26 @@ export async function groupGoodsIdOf(db: Db, mode: GroupMode, goodsId: number) {
     .executeTakeFirst();
   if (!row) refuse('拼团商品不存在或已下架');
   return { id: row.id };
+}
+
+/**
+ * Of these teams, the ones the shopper leads or holds a place in (a paid
+ * order, or an unpaid one still within its hold): joining them again would
+ * only be refused at the order's submission, so the team list says so first.
+ */
+export async function teamsOfShopper(db: Db, userId: number, teamIds: number[], heldSince: number): Promise<Set<number>> {
+  if (teamIds.length === 0) return new Set();
+  const [led, placed] = await Promise.all([
+    db.selectFrom('group_teams').select('id').where('id', 'in', teamIds).where('leader_id', '=', userId).execute(),
+    db
+      .selectFrom('orders')
+      .select('group_team_id')
+      .where('group_team_id', 'in', teamIds)
+      .where('user_id', '=', userId)
+      .where('kind', '=', 'group')
+      .where('status', '!=', STATUS.cancelled)
+      .where((eb) => eb.or([eb('status', '!=', STATUS.unpaid), eb('create_time', '>', heldSince)]))
+      .execute(),
+  ]);
+  return new Set([...led.map((t) => t.id), ...placed.map((o) => Number(o.group_team_id))]);
 }

@@ -3,8 +3,8 @@ import { ok, okPage } from '../core/envelope.js';
 import { OptionalFields } from '../core/fields.js';
 import { seconds } from '../core/money.js';
 import { defineRoute, type RouteDef } from '../core/route.js';
-import { groupGoods, groupGoodsIdOf, groupRule, readGroupGoods } from './group.js';
-import { groupOrderCounts, listGroupOrders, openTeams, previewGroupOrder, readGroupOrder, saveGroupOrder } from './teams.js';
+import { groupGoods, groupGoodsIdOf, groupRule, readGroupGoods, teamsOfShopper } from './group.js';
+import { groupOrderCounts, HOLD_S, listGroupOrders, openTeams, previewGroupOrder, readGroupOrder, saveGroupOrder } from './teams.js';
 
 // Fields the phone may send as numbers or as text; the domain reads them and words the refusal.
 const Loose = Type.Any();
@@ -41,7 +41,13 @@ export const groupRoutes: RouteDef<any, any>[] = [
     path: 'api_group_buy/group_buy_user_teams/lists',
     auth: 'public',
     body: Type.Object({ goods_id: Type.Integer() }),
-    handler: async ({ db, body, now, links }) => ok(await openTeams(db, body.goods_id, seconds(now()), links)),
+    handler: async ({ db, body, user, now, links }) => {
+      const nowS = seconds(now());
+      const teams = await openTeams(db, body.goods_id, nowS, links);
+      // a signed-in shopper learns which teams are their own (is_mine 1), so the phone offers no join there
+      const mine = user ? await teamsOfShopper(db, user.id, teams.map((t) => t.id), nowS - HOLD_S) : new Set<number>();
+      return ok(teams.map((t) => ({ ...t, is_mine: mine.has(t.id) ? 1 : 0 })));
+    },
   }),
   defineRoute({
     path: 'api_query/group_buy_goods/goods_info',

@@ -11,6 +11,7 @@ import { inTransaction, run, runAwaited, runQuery, settled, shape, type Steps } 
 import { givePointsOrderBack } from '../points/ledger.js';
 import { commissionOnFinished, commissionOnPaid } from '../programme/programme.js';
 import { orderedLinesRemoved } from '../shop/carts.js';
+import { specLineText } from '../shop/detail.js';
 import { timeText } from './format.js';
 import { pricedLines, runningRules, usableCoupons, type LineInput, type Priced } from './pricing.js';
 import type { OrderGoodsTable, OrdersTable } from './schema.js';
@@ -306,7 +307,7 @@ export function presentLine(l: LineRow, links: Links) {
     real_price: yuan(l.real_price),
     sell_price: yuan(l.sell_price),
     spec_group_id: l.spec_group_id,
-    spec_group_info: l.spec_group_info,
+    spec_group_info: specLineText(l.spec_group_info),
     num: l.num,
     is_comment: l.is_comment,
     return_goods_status: l.return_goods_status,

@@ -166,7 +166,8 @@ describe('points goods and orders', () => {
     expect(ok.data.total_score).toBe(1200);
     const line = (await a.call('api_score_shop/orders/read', { id: ok.data.id })).body.data.order_goods_info[0];
     expect(line.spec_group_id).toBeGreaterThan(0);
-    expect(line.spec_group_info).not.toBe('');
+    const stored = await db().selectFrom('goods_spec_groups').select('spec_option_group').where('goods_id', '=', g.goodsId).where('id_str', '=', g.keys[0]).executeTakeFirstOrThrow();
+    expect(line.spec_group_info).toBe(stored.spec_option_group.split('_').join(','));
     expect(await a.points()).toBe(8800);
   });
 

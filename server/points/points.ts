@@ -7,7 +7,7 @@ import { readAddress } from '../order/addresses.js';
 import { timeText } from '../order/format.js';
 import { orderNo, presentOrder, STATUS } from '../order/orders.js';
 import { promoGoodsPage } from '../shop/goods.js';
-import { readGoods } from '../shop/detail.js';
+import { readGoods, specLineText } from '../shop/detail.js';
 import { creditPoints, debitPoints } from './ledger.js';
 import './schema.js';
 
@@ -221,7 +221,7 @@ async function price(db: Db, input: ScoreOrderInput): Promise<Priced> {
     thum: spec.thum || item.thum,
     specId: spec.id,
     specGroupId: spec.group_id,
-    specText: spec.spec_option_group.split('_').join(' '),
+    specText: specLineText(spec.spec_option_group),
     score: spec.score,
     money: moneyOf(type, spec.money),
   };

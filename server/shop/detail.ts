@@ -12,6 +12,15 @@ function parseList<T>(json: string): T[] {
   }
 }
 
+/**
+ * A specification as an order line shows it: the group's names, stored
+ * joined by "_" in the goods' dimension order, joined by "," as the phone
+ * writes them everywhere. Lines saved earlier with "_" read the same.
+ */
+export function specLineText(stored: string): string {
+  return stored.split('_').join(',');
+}
+
 export interface SpecGroupRecord {
   id: number;
   id_str: string;

@@ -4,14 +4,29 @@ import { seconds, yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { goodsBriefs } from './goods.js';
 
-/** Coupon offers a shopper can take now, one page of them, and their total. */
-export async function couponOffers(db: Db, nowMs: number, page: Paging) {
+/**
+ * Coupon offers a shopper can take now, one page of them, and their total.
+ * For a signed-in shopper each says whether they have taken all the offer
+ * allows them (`is_receive` 1), so the centre stops offering it.
+ */
+export async function couponOffers(db: Db, nowMs: number, page: Paging, userId?: number) {
   const now = seconds(nowMs);
   const open = () => db.selectFrom('coupon_offers').where('start_time', '<=', now).where('end_time', '>', now);
   const [rows, count] = await Promise.all([
     open().selectAll().orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset).execute(),
     open().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
+  const held = new Map<number, number>();
+  if (userId !== undefined && rows.length > 0) {
+    const mine = await db
+      .selectFrom('user_coupons')
+      .select((eb) => ['coupon_id', eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId)
+      .where('coupon_id', 'in', rows.map((c) => c.id))
+      .groupBy('coupon_id')
+      .execute();
+    for (const m of mine) held.set(m.coupon_id, Number(m.n));
+  }
   return {
     total: Number(count.n),
     rows: rows.map((c) => ({
@@ -26,6 +41,7 @@ export async function couponOffers(db: Db, nowMs: number, page: Paging) {
       receive_num: c.receive_num,
       start_time: c.start_time,
       end_time: c.end_time,
+      is_receive: (held.get(c.id) ?? 0) >= c.user_limit ? 1 : 0,
     })),
   };
 }

@@ -53,8 +53,8 @@ export const shopRoutes = [
     path: 'api_query/market/coupon',
     auth: 'public',
     body: Type.Object({}),
-    async handler({ db, now, page }) {
-      const { rows, total } = await couponOffers(db, now(), page);
+    async handler({ db, now, page, user }) {
+      const { rows, total } = await couponOffers(db, now(), page, user?.id);
       return okPage(rows, total);
     },
   }),
@@ -220,8 +220,8 @@ export const shopRoutes = [
     auth: 'user',
     body: Type.Object({ activity_coupon_id: Type.Integer() }),
     async handler({ db, body, user, now }) {
-      await takeCoupon(db, user.id, body.activity_coupon_id, now());
-      return ok({}, '领取成功');
+      const last = await takeCoupon(db, user.id, body.activity_coupon_id, now());
+      return ok({ is_receive: last ? 1 : 0 }, '领取成功');
     },
   }),
 ];

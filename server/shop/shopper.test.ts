@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../core/auth.js';
-import { testApp, type TestApp } from '../core/testing.js';
+import { TEST_NOW, testApp, type TestApp } from '../core/testing.js';
+import { orderFixtures } from '../order/testFixtures.js';
 import { removeOrderedFromCart } from './carts.js';
 
 let t: TestApp;
@@ -154,6 +155,32 @@ describe('cart', () => {
   });
 });
 
+describe('specification text of an order line', () => {
+  it('reads as the group\'s names in the goods\' dimension order joined by ",", as the phone writes them', async () => {
+    const fx = orderFixtures(t, () => TEST_NOW);
+    const a = await fx.shopper();
+    const [group] = specGoods.groups;
+    const stored = (await t.app.db.selectFrom('goods_spec_groups').select('spec_option_group').where('id', '=', group.id).executeTakeFirstOrThrow()).spec_option_group;
+    expect(stored).toContain('_');
+    const saved = (await a.call('api_orders/orders/save', { address_id: a.addressId, goods_info: [{ goods_id: specGoods.id, num: 1, spec_group_id_str: group.id_str }] })).body;
+    expect(saved.code).toBe(1);
+    const line = (await a.call('api_orders/orders/read', { id: saved.data.id })).body.data.order_goods_info[0];
+    expect(line.spec_group_info).toBe(stored.split('_').join(','));
+  });
+});
+
+describe('the demo discount', () => {
+  it('its top picture promises the lowest rate its goods really have', async () => {
+    const db = t.app.db;
+    const ad = await db.selectFrom('advertisements').select('title').where('type_id', '=', 31).orderBy('sort').executeTakeFirstOrThrow();
+    const rules = await db.selectFrom('discount_rules').innerJoin('goods', 'goods.id', 'discount_rules.goods_id').select(['discount_rules.discount_price', 'goods.sell_price']).execute();
+    const lowest = Math.min(...rules.map((r) => r.discount_price / r.sell_price));
+    const tenths = '〇一二三四五六七八九'.indexOf(/低至(.)折/.exec(ad.title)![1]);
+    // the rate named is the lowest rounded to the tenth the shop writes
+    expect(tenths).toBe(Math.round(lowest * 10));
+  });
+});
+
 describe('collection', () => {
   const entries = async (who: typeof alice) => (await as('api_goods/goods_collections/lists', {}, who)).data as any[];
   const collected = async (who: typeof alice, goods_id: number) => (await as('api_query/goods/is_collect', { goods_id }, who)).data.is_collect;
@@ -261,6 +288,18 @@ describe('taking coupons', () => {
       [0, 'centre'],
       [0, 'centre'],
     ]);
+  });
+
+  it('says when the shopper has taken all the offer allows, in the reply and in the offers list', async () => {
+    const id = await offer({ user_limit: 2 });
+    const listed = async (who?: typeof alice) => {
+      const r = who ? await as('api_query/market/coupon', {}, who, { 'page-limit': '100' }) : (await t.call('api_query/market/coupon', {}, { 'page-limit': '100' })).body;
+      return r.data.find((c: { id: number }) => c.id === id).is_receive;
+    };
+    const carol = await shopper();
+    expect([(await take(id, carol)).data, await listed(carol)]).toEqual([{ is_receive: 0 }, 0]);
+    expect([(await take(id, carol)).data, await listed(carol)]).toEqual([{ is_receive: 1 }, 1]);
+    expect([await listed(bob), await listed()]).toEqual([0, 0]);
   });
 
   it.each([

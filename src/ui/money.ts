@@ -36,6 +36,16 @@ export function yuan(v: unknown): string {
   return YUAN_SIGN + asText(v);
 }
 
+/**
+ * The market price struck through beside what was paid: only when it is
+ * higher, since a struck price equal to the price promises a saving that
+ * is not there. Empty otherwise.
+ */
+export function struckPrice(market: unknown, price: unknown): string {
+  const m = num(market);
+  return Number.isFinite(m) && m > num(price) ? yuan(market) : '';
+}
+
 /** An amount with exactly two decimals: 12.5 → "￥12.50"; none → "￥" alone. */
 export function yuan2(v: unknown): string {
   const n = num(v);

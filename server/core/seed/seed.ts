@@ -90,6 +90,12 @@ function specGroups(dims: SpecDim[], basePrice: number, rand: () => number): Spe
   }));
 }
 
+/** A rate as a Chinese shop writes it: 0.6 → 六折, 0.75 → 七五折. */
+function zhe(rate: number): string {
+  const digits = '〇一二三四五六七八九';
+  return String(Math.round(rate * 100)).replace(/0$/, '').split('').map((d) => digits[Number(d)]).join('') + '折';
+}
+
 function describe(goodsId: number, g: SeedGoods, attrs: [string, string][]): string {
   const rows = attrs.map(([k, v]) => `<tr><th>${k}</th><td>${v}</td></tr>`).join('');
   return [
@@ -244,7 +250,16 @@ async function seed(db: Db, now: number): Promise<void> {
     const { id } = await db.insertInto('banners').values({ ...b, img: '', sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
     await db.updateTable('banners').set({ img: `/pics/banner/${id}.svg` }).where('id', '=', id).execute();
   }
-  for (const [i, title] of ['限时折扣 低至八折', '折扣好物 每日上新'].entries()) {
+  // the limited-time discount's goods and their rates; the page's top picture names the lowest
+  const discounted: [string, number][] = [
+    ['氮化镓', 0.75],
+    ['投影仪', 0.85],
+    ['无线吸尘器', 0.8],
+    ['每日坚果', 0.7],
+    ['稻花香大米', 0.8],
+    ['不粘炒锅', 0.6],
+  ];
+  for (const [i, title] of [`限时折扣 低至${zhe(Math.min(...discounted.map(([, rate]) => rate)))}`, '折扣好物 每日上新'].entries()) {
     const { id } = await db.insertInto('advertisements').values({ type_id: 31, title, img: '', href: '', sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
     await db.updateTable('advertisements').set({ img: `/pics/ad/${id}.svg` }).where('id', '=', id).execute();
   }
@@ -273,14 +288,6 @@ async function seed(db: Db, now: number): Promise<void> {
     .values({ name: '限时折扣', start_time: now, end_time: now + 3 * DAY })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const discounted: [string, number][] = [
-    ['氮化镓', 0.75],
-    ['投影仪', 0.85],
-    ['无线吸尘器', 0.8],
-    ['每日坚果', 0.7],
-    ['稻花香大米', 0.8],
-    ['不粘炒锅', 0.6],
-  ];
   for (const [i, [part, rate]] of discounted.entries()) {
     const goodsId = byName(part);
     const row = await db.selectFrom('goods').select('sell_price').where('id', '=', goodsId).executeTakeFirstOrThrow();

@@ -65,6 +65,23 @@ describe('group goods detail', () => {
     expect(vm().state.teamCount).toBe('3人在拼单');
   });
 
+  it('the shopper\'s own team reads "已参团" and offers no join; another team still does', async () => {
+    const nowS = Math.floor(createTestApp().clock.now() / 1000);
+    const { t, vm } = await detail({
+      teams: [
+        { group_buy_order_pid: 7, person_num: 3, end_time_stamp: nowS + 500, is_mine: 1, info: [{ user_info: { nick_name: '我' } }] },
+        { group_buy_order_pid: 8, person_num: 3, end_time_stamp: nowS + 500, is_mine: 0, info: [{ user_info: { nick_name: '他' } }] },
+      ],
+    });
+    expect(vm().state.rows.map((r: any) => [r.joinText, r.canJoin])).toEqual([['已参团', false], ['去拼团', true]]);
+    vm().ops.join(7);
+    await t.idle();
+    expect([t.windows, t.toasts]).toEqual([['group_goods_detail_win'], []]);
+    vm().ops.join(8);
+    await t.idle();
+    expect(t.windows).toContain('group_order_confirm_win');
+  });
+
   it('in system group buying never asks for teams', async () => {
     const { t, vm } = await detail({ type: 1 });
     expect(t.server.calls('api_group_buy/group_buy_user_teams/lists')).toHaveLength(0);
@@ -103,12 +120,13 @@ describe('group goods detail', () => {
     expect(t.toasts).toContain('请选择【颜色】规格项');
     panel.ops.choose(0, 0);
     expect(panel.state.figures).toEqual({ thum: '/k1.png', price: '￥49', stock: '库存: 3' });
-    // a group without price or stock of its own shows the record's
+    // a group without a price or picture of its own shows the record's; its stock of 0 stands
     panel.ops.choose(0, 1);
-    expect(panel.state.figures).toEqual({ thum: '/t.png', price: '￥59.5', stock: '库存: 9' });
+    expect(panel.state.figures).toEqual({ thum: '/t.png', price: '￥59.5', stock: '库存: 0' });
+    panel.ops.choose(0, 0);
     panel.ops.confirm();
     await t.idle();
-    expect(t.window('group_order_confirm_win').params.goodinfo[0]).toMatchObject({ order_pid: 7, select_spec_group_info: { spec_group_id_str: 'k2' } });
+    expect(t.window('group_order_confirm_win').params.goodinfo[0]).toMatchObject({ order_pid: 7, select_spec_group_info: { spec_group_id_str: 'k1' } });
   });
 
   it('shares the group link as a QR code', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { shortDecimal } from '../../ui/money';
 import { preparePointsGoods } from '../../points/detail/score_goods_detail_frm';
+import { toldSoldOut } from '../../shop/spec/spec';
 
 const emptyRecord = () => ({ money: '', person_num: '', goods_info: { spec_info: [], attr_info: [], imgs: [], tags: [], stock: 0, sell_num: 0, sell_price: '' }, spec_group_info: [] }) as any;
 const hasKey = (g: any) => g && g.spec_group_id_str !== undefined && g.spec_group_id_str !== null && g.spec_group_id_str !== '';
@@ -47,6 +48,7 @@ export const group_goods_detail_frm = ((page: Page) => {
         .map((t) => {
           const first = t.info[0]?.user_info ?? {};
           const ended = !(Number(t.end_time_stamp) > 0);
+          const mine = Number(t.is_mine) === 1;
           return {
             key: t.group_buy_order_pid,
             pid: t.group_buy_order_pid,
@@ -55,6 +57,10 @@ export const group_goods_detail_frm = ((page: Page) => {
             missing: '还差' + (Number(t.person_num) - t.info.length) + '人',
             left: ended ? '已结束' : timeLeft(t.end_time_stamp),
             ended,
+            mine,
+            // the shopper's own team (opened or joined) offers no second join
+            joinText: mine ? '已参团' : '去拼团',
+            canJoin: !ended && !mine,
             invited: invitedBy !== 0 && Number(t.group_buy_order_pid) === invitedBy,
           };
         })
@@ -114,6 +120,7 @@ export const group_goods_detail_frm = ((page: Page) => {
       selectSpec(choice_type, order_pid);
       return;
     }
+    if (data.goods.id !== undefined && toldSoldOut(page, data.select_spec_group_info, data.goods)) return;
     const pid = choice_type === 'group_join' ? order_pid : 0;
     page.openWindow('group_order_confirm_win', { goodinfo: [{ goods: data.goods, select_spec_group_info: data.select_spec_group_info, num: 1, order_pid: pid }] });
   }
@@ -139,7 +146,10 @@ export const group_goods_detail_frm = ((page: Page) => {
       share,
       setTimer,
       getGoods,
-      join: (pid: unknown) => buy('group_join', pid),
+      join: (pid: unknown) => {
+        if (data.teams.some((t) => Number(t.group_buy_order_pid) === Number(pid) && Number(t.is_mine) === 1)) return;
+        buy('group_join', pid);
+      },
     },
   };
 }) satisfies PageFactory;

@@ -1,5 +1,5 @@
 import { num } from '../money';
-import { yuan } from '../../ui/money';
+import { struckPrice, yuan } from '../../ui/money';
 
 // The order state table and the per-line after-sale controls, shared by the
 // order list cards and the order detail.
@@ -70,7 +70,7 @@ export function lineCell(order: any, line: any) {
     thum: line?.thum ?? '',
     name: line?.name ?? '',
     price: yuan(line?.real_price),
-    listPrice: num(order?.market_activity_id) ? yuan(line?.sell_price) : '',
+    listPrice: num(order?.market_activity_id) ? struckPrice(line?.sell_price, line?.real_price) : '',
     spec: num(line?.spec_group_id) ? '规格: ' + (line?.spec_group_info ?? '') : '',
     count: 'x ' + (line?.num ?? ''),
     ...lineControls(order?.status, line),

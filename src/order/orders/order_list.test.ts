@@ -83,9 +83,14 @@ describe('order list: cards', () => {
     expect(lineControls(status, { return_goods_status: r, is_return_money: money, is_comment: comment })).toMatchObject({ refund, review, label });
   });
 
-  it('the summary counts lines, not pieces; the list price shows only with a promotion; the specification only when there is one', async () => {
-    const { vm } = await orders(0, [orderRecord(1, 2, [{ num: 3 }]), orderRecord(2, 2, [{ spec_group_id: 4, spec_group_info: '红_L' }], { market_activity_id: 6 })]);
+  it('the summary counts lines, not pieces; the list price shows only with a promotion that lowered it; the specification only when there is one', async () => {
+    const { vm } = await orders(0, [
+      orderRecord(1, 2, [{ num: 3 }]),
+      orderRecord(2, 2, [{ spec_group_id: 4, spec_group_info: '红_L' }, { sell_price: '50.00' }], { market_activity_id: 6 }),
+    ]);
     const [plain, promo] = vm().state.cards;
+    // a line the promotion left at its price has nothing to strike
+    expect(promo.lines[1].listPrice).toBe('');
     expect(plain.summary).toBe('共1件商品 合计:￥60.00( 含运费￥10.00)');
     expect(plain.lines[0]).toMatchObject({ listPrice: '', spec: '', count: 'x 3', price: '￥50.00' });
     expect(promo.lines[0]).toMatchObject({ listPrice: '￥55.00', spec: '规格: 红_L' });

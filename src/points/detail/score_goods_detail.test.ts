@@ -22,10 +22,10 @@ const specRecord = {
   },
   spec_group_info: [
     { id: 1, spec_group_id_str: '1_1', spec_option_group: '黑_标准', score: 1800, money: '0.00', stock: 3, thum: '/b.svg' },
-    { id: 2, spec_group_id_str: '2_1', spec_option_group: '标准_白', score: 2000, money: '0.00', stock: 0, thum: '' },
+    { id: 2, spec_group_id_str: '2_1', spec_option_group: '标准_白', score: 2000, money: '0.00', stock: 4, thum: '' },
   ],
 };
-const plainRecord = { id: 4, goods_id: 40, score: 500, money: '0.00', goods_info: { name: '牙膏', imgs: [], spec_info: [], attr_info: [{ name: '净含量', value: '120g' }] } };
+const plainRecord = { id: 4, goods_id: 40, score: 500, money: '0.00', goods_info: { name: '牙膏', stock: 20, imgs: [], spec_info: [], attr_info: [{ name: '净含量', value: '120g' }] } };
 
 async function detail(record: object, reviews: object[] = []) {
   const t = createTestApp({ storage: USER });
@@ -81,11 +81,11 @@ describe('points goods detail', () => {
     expect(t.toasts).toEqual(['请选择【版本】规格项']);
     panel.ops.choose(1, 0);
     // a group's empty picture counts as missing
-    expect(panel.state.figures).toEqual({ thum: '/m.svg', price: '积分：2000', stock: '库存: 60' });
+    expect(panel.state.figures).toEqual({ thum: '/m.svg', price: '积分：2000', stock: '库存: 4' });
     panel.ops.confirm();
     await t.idle();
     const entry = t.window('score_order_confirm_win').params.scoreGoodsList[0];
-    expect(entry.select_spec_group_info).toMatchObject({ id: 2, spec_group_id_str: '2_1', spec_option_group: '标准,白' });
+    expect(entry.select_spec_group_info).toMatchObject({ id: 2, spec_group_id_str: '2_1', spec_option_group: '白,标准' });
   });
 
   it('a choice made on the row is shown there and used by the next 立即兑换; a combination without a group keeps the previous one', async () => {
@@ -93,7 +93,7 @@ describe('points goods detail', () => {
     frm().ops.selectSpec();
     await t.idle();
     await pick(t, [[0, 0], [1, 0]]);
-    expect(frm().state.specText).toBe('标准,黑');
+    expect(frm().state.specText).toBe('黑,标准');
     expect(t.windows.at(-1)).toBe('score_goods_detail_win');
 
     frm().ops.selectSpec();

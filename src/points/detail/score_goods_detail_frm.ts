@@ -3,7 +3,7 @@ import type { Page, PageFactory } from '../../frame/page';
 import { pagedList } from '../../frame/pagedList';
 import { asList } from '../../shop/goods';
 import { reviewCell } from '../../shop/detail/goods_detail_frm';
-import { keyOfServerText, optionEntries } from '../../shop/spec/spec';
+import { optionEntries, preparedGroups, toldSoldOut } from '../../shop/spec/spec';
 import { pointsPrice } from '../price';
 
 const emptyInfo = () => ({ spec_info: [] as any[], attr_info: [] as any[], imgs: [] as string[], tags: [] as any[], stock: 0, sell_num: 0 }) as any;
@@ -12,7 +12,7 @@ const hasKey = (g: any) => g && g.spec_group_id_str !== undefined && g.spec_grou
 
 /**
  * The read answer as the screen keeps it: a placeholder for missing goods,
- * the specification groups under the option key rule, option texts as tiles.
+ * the specification groups in the goods' dimension order, option texts as tiles.
  */
 export function preparePointsGoods(raw: any): any {
   const r = raw && typeof raw === 'object' ? raw : {};
@@ -26,7 +26,7 @@ export function preparePointsGoods(raw: any): any {
       attr_info: asList(info.attr_info),
       spec_info: asList(info.spec_info).map((d: any) => ({ ...d, options: optionEntries(d?.options) })),
     },
-    spec_group_info: asList(r.spec_group_info).map((g: any) => ({ ...g, spec_option_group: keyOfServerText(g?.spec_option_group) })),
+    spec_group_info: preparedGroups(r.spec_group_info, info.spec_info),
   };
 }
 
@@ -75,6 +75,7 @@ export const score_goods_detail_frm = ((page: Page) => {
       selectSpec('buy');
       return;
     }
+    if (data.goods.id !== undefined && toldSoldOut(page, data.select_spec_group_info, info())) return;
     page.openWindow('score_order_confirm_win', { scoreGoodsList: [{ goods: data.goods, select_spec_group_info: data.select_spec_group_info, num: 1 }] });
   }
 

@@ -54,7 +54,7 @@ describe('cart window and frame', () => {
     const [a, b] = frm().state.cells;
     expect(a).toMatchObject({ thum: '/s1.svg', hasSpec: true, specText: '规格: 红,XL', price: '￥12.50', numText: '×2' });
     expect(b).toMatchObject({ thum: '/g2.svg', hasSpec: false, specText: '', price: '￥0.10', numText: '×3' });
-    expect(frm().state.list[0].goods_info.spec_group_info.map((g: any) => g.spec_option_group)).toEqual(['XL,红', 'M,红']);
+    expect(frm().state.list[0].goods_info.spec_group_info.map((g: any) => g.spec_option_group)).toEqual(['红,XL', '红,M']);
     expect([win().state.totalPrice, win().state.isSelectedAll]).toEqual(['0.00', false]);
   });
 
@@ -103,7 +103,7 @@ describe('cart window and frame', () => {
     expect([line.num, t.toasts]).toEqual([2, ['库存不足']]);
   });
 
-  it('changing the specification saves the count with the new key and shows the sorted key', async () => {
+  it('changing the specification saves the count with the new key and shows its options in the goods\' order', async () => {
     const { t, frm } = await cart();
     const line = frm().state.list[0];
     frm().ops.openSpec(line);
@@ -114,14 +114,14 @@ describe('cart window and frame', () => {
     await t.idle();
     expect(t.server.calls('api_goods/carts/update')[0].body).toEqual({ id: 11, goods_id: 1, num: 2, spec_group_id_str: '1_2' });
     expect(t.toasts).toEqual(['修改成功']);
-    expect(frm().state.cells[0]).toMatchObject({ specText: '规格: M,红', price: '￥11.00', thum: '/g1.svg' });
-    // and back to the first group: the server's 红,XL now reads as the key XL,红
+    expect(frm().state.cells[0]).toMatchObject({ specText: '规格: 红,M', price: '￥11.00', thum: '/g1.svg' });
+    // and back to the first group, which the server wrote as 红_XL
     frm().ops.openSpec(line);
     await t.idle();
     t.vm('cart_spec_info_select_frm').ops.choose(1, 0);
     t.vm('cart_spec_info_select_frm').ops.confirm();
     await t.idle();
-    expect(frm().state.cells[0].specText).toBe('规格: XL,红');
+    expect(frm().state.cells[0].specText).toBe('规格: 红,XL');
   });
 
   it('a refused specification change leaves the line', async () => {

@@ -1,4 +1,4 @@
-import { keyedGroups } from '../spec/spec';
+import { groupText, preparedGroups } from '../spec/spec';
 
 /** Lines of goods without a specification carry 0 (or "0") as their key. */
 export function hasSpec(line: any): boolean {
@@ -6,15 +6,15 @@ export function hasSpec(line: any): boolean {
   return k !== undefined && k !== null && k !== '' && String(k) !== '0';
 }
 
-/** A line as the cart keeps it: display text in the server's order, keys for matching, and the client's two flags. */
+/** A line as the cart keeps it: option texts in the goods' dimension order, and the client's two flags. */
 export function prepareLine(raw: any): any {
   const line = raw && typeof raw === 'object' ? raw : {};
   const info = line.goods_info && typeof line.goods_info === 'object' ? line.goods_info : {};
   const own = line.spec_group_info && typeof line.spec_group_info === 'object' ? line.spec_group_info : {};
   return {
     ...line,
-    spec_group_info: hasSpec(line) ? { ...own, spec_option_group: String(own.spec_option_group ?? '').replace(/_/g, ',') } : own,
-    goods_info: { ...info, spec_group_info: keyedGroups(info.spec_group_info) },
+    spec_group_info: hasSpec(line) ? { ...own, spec_option_group: groupText(own.spec_option_group, info.spec_info) } : own,
+    goods_info: { ...info, spec_group_info: preparedGroups(info.spec_group_info, info.spec_info) },
     isSelected: false,
     isEdit: false,
   };

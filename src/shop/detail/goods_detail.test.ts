@@ -93,11 +93,11 @@ describe('goods detail: the chosen specification', () => {
     await t.idle();
     await pickInPanel(t, 1);
     expect(figures()).toEqual(['￥4499.00', '库存6', ['/blue.svg', '/front.svg', '/back.svg']]);
-    // a group without a picture and without stock shows the goods' own
+    // a group without a picture shows the goods' own; its stock of 0 stands
     frm().ops.openSpecPanel();
     await t.idle();
     await pickInPanel(t, 0);
-    expect(figures()).toEqual(['￥3999.00', '库存10', ['/front.svg', '/back.svg']]);
+    expect(figures()).toEqual(['￥3999.00', '库存0', ['/front.svg', '/back.svg']]);
   });
 });
 

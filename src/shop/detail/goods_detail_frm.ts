@@ -5,7 +5,7 @@ import { pagedList } from '../../frame/pagedList';
 import { signedInOrPrompt } from '../../frame/signIn';
 import { asList } from '../goods';
 import { yuan } from '../../ui/money';
-import { chosenFigures, prepareGoods } from '../spec/spec';
+import { chosenFigures, prepareGoods, toldSoldOut } from '../spec/spec';
 import { countdownText, discountLoader } from './discount';
 
 const emptyGoods = () => ({ attr_info: [] as any[], spec_info: [] as any[], imgs: [] as string[], spec_group_info: [] as any[], stock: 0, sell_num: 0 }) as any;
@@ -91,6 +91,8 @@ export const goods_detail_frm = ((page: Page) => {
       openSpecPanel('buy');
       return;
     }
+    // a goods that failed to load still opens the confirmation, which says what is wrong
+    if (data.goods.id !== undefined && toldSoldOut(page, data.select_spec_group_info, data.goods)) return;
     const entry = { goods_info: data.goods, select_spec_group_info: data.select_spec_group_info, num: 1 };
     page.openWindow('order_confirm_win', isDiscountGoods ? { goodsList: [entry], isDiscountGoods: true } : { goodsList: [entry] });
   }

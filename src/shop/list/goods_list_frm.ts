@@ -7,18 +7,29 @@ import { asList, goodsCell } from '../goods';
 type Arrow = '' | 'down' | 'up';
 interface SortState {
   label: string;
-  arrow: Arrow;
   fields: { sort_by: string; sort_type: 'desc' | 'asc' };
 }
 
-/** The four sort headers: what each shows and sends in its true and its false state. */
-export const SORT_HEADERS: readonly { true: SortState; false: SortState }[] = [
-  { true: { label: '综合排序', arrow: '', fields: { sort_by: 'all', sort_type: 'desc' } }, false: { label: '综合排序', arrow: '', fields: { sort_by: 'all', sort_type: 'asc' } } },
-  { true: { label: '价格', arrow: 'down', fields: { sort_by: 'sell_price', sort_type: 'desc' } }, false: { label: '价格', arrow: 'up', fields: { sort_by: 'sell_price', sort_type: 'asc' } } },
-  { true: { label: '销量', arrow: 'down', fields: { sort_by: 'sell_num', sort_type: 'desc' } }, false: { label: '销量', arrow: 'up', fields: { sort_by: 'sell_num', sort_type: 'asc' } } },
-  // "新品" points up while it sorts newest first
-  { true: { label: '新品', arrow: 'up', fields: { sort_by: 'new_goods', sort_type: 'desc' } }, false: { label: '新品', arrow: 'down', fields: { sort_by: 'new_goods', sort_type: 'asc' } } },
+/** The four sort headers: what each shows and sends in its true and its false state; all but the first carry a caret. */
+export const SORT_HEADERS: readonly { caret: boolean; true: SortState; false: SortState }[] = [
+  { caret: false, true: { label: '综合排序', fields: { sort_by: 'all', sort_type: 'desc' } }, false: { label: '综合排序', fields: { sort_by: 'all', sort_type: 'asc' } } },
+  { caret: true, true: { label: '价格', fields: { sort_by: 'sell_price', sort_type: 'desc' } }, false: { label: '价格', fields: { sort_by: 'sell_price', sort_type: 'asc' } } },
+  { caret: true, true: { label: '销量', fields: { sort_by: 'sell_num', sort_type: 'desc' } }, false: { label: '销量', fields: { sort_by: 'sell_num', sort_type: 'asc' } } },
+  { caret: true, true: { label: '新品', fields: { sort_by: 'new_goods', sort_type: 'desc' } }, false: { label: '新品', fields: { sort_by: 'new_goods', sort_type: 'asc' } } },
 ];
+
+/**
+ * A caret always points the way the goods are (or will be) ordered, down for
+ * high to low: the marked header shows the order in force, every other one
+ * the order its next tap applies.
+ */
+function caretOf(h: number, states: boolean[], activeTab: number, other: Record<string, string>): Arrow {
+  const header = SORT_HEADERS[h];
+  if (!header.caret) return '';
+  const next = (states[h] ? header.true : header.false).fields;
+  const type = activeTab === h && other.sort_by === next.sort_by ? other.sort_type : next.sort_type;
+  return type === 'desc' ? 'down' : 'up';
+}
 
 export const goods_list_frm = ((page: Page) => {
   const data = reactive({
@@ -37,7 +48,7 @@ export const goods_list_frm = ((page: Page) => {
     sortHeaders: computed(() =>
       SORT_HEADERS.map((h, i) => {
         const s = data.sortStates[i] ? h.true : h.false;
-        return { index: i, label: s.label, arrow: s.arrow, active: data.activeTab === i };
+        return { index: i, label: s.label, arrow: caretOf(i, data.sortStates, data.activeTab, data.other), active: data.activeTab === i };
       }),
     ),
     cateCells: computed(() => data.cates.map((c: any) => ({ id: c.id, name: c.name ?? '', active: c.id === data.activeCateId, cate: c }))),

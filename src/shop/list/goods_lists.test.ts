@@ -56,12 +56,21 @@ describe('goods tab', () => {
     expect(t.server.calls('api_goods/goods/lists').slice(1).map((r) => [r.body.sort_by, r.body.sort_type])).toEqual(sent);
   });
 
-  it('arrows: "新品" points up before its first tap and down after; "价格" and "销量" the other way', async () => {
-    const { frm } = await goodsTab();
+  it('carets point the way the goods are ordered (down for high to low), and on other headers the way a tap would order', async () => {
+    const { t, frm } = await goodsTab();
     const arrows = () => frm().state.sortHeaders.map((h: any) => h.arrow);
-    expect(arrows()).toEqual(['', 'down', 'down', 'up']);
-    for (const h of [1, 2, 3]) frm().ops.applySort(h);
-    expect(arrows()).toEqual(['', 'up', 'up', 'down']);
+    const sent = () => t.server.calls('api_goods/goods/lists').at(-1)!.body.sort_type;
+    expect(arrows()).toEqual(['', 'down', 'down', 'down']);
+    frm().ops.applySort(1);
+    await t.idle();
+    expect([sent(), arrows()]).toEqual(['desc', ['', 'down', 'down', 'down']]);
+    frm().ops.applySort(1);
+    await t.idle();
+    expect([sent(), arrows()]).toEqual(['asc', ['', 'up', 'down', 'down']]);
+    // marked elsewhere, "价格" shows what its next tap does: high to low again
+    frm().ops.applySort(3);
+    await t.idle();
+    expect([sent(), arrows()]).toEqual(['desc', ['', 'down', 'down', 'down']]);
     expect(frm().state.sortHeaders.map((h: any) => h.active)).toEqual([false, false, false, true]);
   });
 

@@ -23,6 +23,9 @@ export const coupon_frm = ((page: Page) => {
         value: c.coupon_type === 'discount' ? `${c.change_value}折` : yuan(c.change_value),
         kind: COUPON_KINDS[c.coupon_type] ?? '',
         reach: `满${c.reach_money}元使用`,
+        // once the shopper holds all the offer allows, taking again would only be refused
+        taken: Number(c.is_receive) === 1,
+        takeText: Number(c.is_receive) === 1 ? '已领取' : '立即领取',
       })),
     ),
   });
@@ -44,7 +47,13 @@ export const coupon_frm = ((page: Page) => {
     ops: {
       getData: () => offers.getData(),
       take: (offer: any) => {
-        page.ajax({ url: 'api_users/user_coupons/save', data: { activity_coupon_id: offer.id }, isLoading: true }).then((r) => page.toast(r.msg ?? ''), () => {});
+        if (Number(offer?.is_receive) === 1) return;
+        page.ajax({ url: 'api_users/user_coupons/save', data: { activity_coupon_id: offer.id }, isLoading: true }).then((r) => {
+          page.toast(r.msg ?? '');
+          if (Number(r.data?.is_receive) !== 1) return;
+          const listed = data.list.find((c: any) => c.id === offer.id);
+          if (listed) listed.is_receive = 1;
+        }, () => {});
       },
       openBanner: (banner: any) => {
         const href = typeof banner?.href === 'string' ? banner.href.trim() : '';

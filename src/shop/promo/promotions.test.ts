@@ -38,6 +38,21 @@ describe('coupon centre', () => {
     expect(frm().state.list).toHaveLength(2);
   });
 
+  it('an offer the shopper holds all of reads "已领取", listed so or once the take\'s reply says so, and is not asked again', async () => {
+    const { t, frm } = await centre();
+    t.server.on('api_query/market/coupon', ok([{ ...offers[0], is_receive: 1 }, { ...offers[1], is_receive: 0 }]));
+    await t.pull('coupon_frm');
+    const buttons = () => frm().state.cells.map((c: any) => [c.takeText, c.taken]);
+    expect(buttons()).toEqual([['已领取', true], ['立即领取', false]]);
+    t.server.on('api_users/user_coupons/save', ok({ is_receive: 1 }, { msg: '领取成功' }));
+    frm().ops.take(frm().state.list[1]);
+    await t.idle();
+    expect(buttons()).toEqual([['已领取', true], ['已领取', true]]);
+    frm().ops.take(frm().state.list[0]);
+    await t.idle();
+    expect(t.server.calls('api_users/user_coupons/save')).toHaveLength(1);
+  });
+
   it('pull reloads only the offers; a banner with an address shows it in place, one without does nothing', async () => {
     const { t, frm } = await centre();
     await t.pull('coupon_frm');

@@ -6,7 +6,7 @@ export const cart_spec_info_select_frm = ((page: Page) => {
   const cart = page.params.cart ?? {};
   const info = cart.goods_info ?? {};
   const own = cart.spec_group_info && typeof cart.spec_group_info === 'object' ? cart.spec_group_info : {};
-  // The line's goods still has plain option names; its groups carry keys already.
+  // The line's goods still has plain option names; its groups are prepared already.
   return specPanel(page, {
     title: '购物车商品属性',
     specInfo: specEntries(info.spec_info),

@@ -4,7 +4,7 @@ import { specPanel } from './specPanel';
 
 export const goods_spec_info_select_frm = ((page: Page) => {
   const given = page.params.goods ?? {};
-  // Goods handed over by the detail already carry option entries and keyed
+  // Goods handed over by the detail already carry option entries and prepared
   // groups; preparing again keeps them as they are.
   const goods = { ...prepareGoods(given), spec_group_info: Array.isArray(given.spec_group_info) ? given.spec_group_info : [] };
   const current = page.params.select_spec_group_info && typeof page.params.select_spec_group_info === 'object' ? page.params.select_spec_group_info : {};

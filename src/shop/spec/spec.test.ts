@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../frame/testing/harness';
 import { ok } from '../../frame/testing/stubServer';
-import { keyOfServerText, optionKey } from './spec';
+import { groupText, optionKey } from './spec';
 
 describe('option key', () => {
   it.each([
@@ -15,12 +15,30 @@ describe('option key', () => {
     ['xl_XL', 'XL,xl'],
     ['单件', '单件'],
   ])('%s gives %s', (server, key) => {
-    expect(keyOfServerText(server)).toBe(key);
+    // the server joins a group's names by "_" in any order
+    expect(optionKey(server.split('_'))).toBe(key);
   });
 
   it('orders by UTF-16 code units, not by locale', () => {
     // U+FF21 (fullwidth A) is above every ASCII letter; a surrogate pair (𠀀) sorts by its high unit
     expect(optionKey(['Ａ', 'b', '𠀀', 'a'])).toBe('a,b,𠀀,Ａ');
+  });
+});
+
+describe('group text', () => {
+  const dims = [
+    { name: '颜色', options: ['曜石黑', '晴空蓝'] },
+    { name: '版本', options: ['8GB+256GB', '12GB+512GB'] },
+  ];
+  // whatever order the server wrote, the shopper reads the dimensions' order
+  it.each([
+    ['曜石黑_12GB+512GB', '曜石黑,12GB+512GB'],
+    ['8GB+256GB_晴空蓝', '晴空蓝,8GB+256GB'],
+    // a name no dimension offers keeps its place after the others
+    ['旧款_晴空蓝', '晴空蓝,旧款'],
+    ['', ''],
+  ])('%s reads %s', (server, text) => {
+    expect(groupText(server, dims)).toBe(text);
   });
 });
 
@@ -57,7 +75,7 @@ async function detail() {
 }
 
 describe('goods specification panel', () => {
-  it('picking 红 then XL chooses 红_XL; then 蓝 chooses 蓝_XL and shows the goods\' figures where the group has none', async () => {
+  it('picking 红 then XL chooses 红_XL; then 蓝 chooses 蓝_XL and shows the goods\' picture where the group has none', async () => {
     const { openPanel } = await detail();
     const panel = await openPanel();
     expect(panel.state.title).toBe('选择商品规格');
@@ -66,12 +84,12 @@ describe('goods specification panel', () => {
     // one dimension picked: no group matches yet, the choice stays empty
     expect(panel.state.select_spec_group_info).toEqual({});
     panel.ops.choose(1, 0);
-    expect(panel.state.select_spec_group_info).toMatchObject({ id: 1, spec_option_group: 'XL,红' });
+    expect(panel.state.select_spec_group_info).toMatchObject({ id: 1, spec_option_group: '红,XL' });
     expect(panel.state.figures).toEqual({ thum: '/s1.svg', price: '￥99.00', stock: '库存: 5' });
     panel.ops.choose(0, 1);
     expect(panel.state.select_spec_group_info).toMatchObject({ id: 2 });
-    // empty picture and stock 0 fall back to the goods'
-    expect(panel.state.figures).toEqual({ thum: '/g7.svg', price: '￥109.00', stock: '库存: 40' });
+    // an empty picture falls back to the goods'; a stock of 0 is the group's own
+    expect(panel.state.figures).toEqual({ thum: '/g7.svg', price: '￥109.00', stock: '库存: 0' });
   });
 
   it('last matching group wins, an unmatched pick keeps the choice, and a selected tile cannot be unselected', async () => {
@@ -117,7 +135,7 @@ describe('goods specification panel', () => {
     panel.ops.choose(1, 0);
     panel.ops.confirm();
     await t.idle();
-    expect(t.vm('goods_detail_frm').state.specText).toBe('XL,蓝');
+    expect(t.vm('goods_detail_frm').state.specText).toBe('蓝,XL');
     expect(() => t.page('goods_spec_info_select_frm')).toThrow();
     panel = await openPanel();
     expect(panel.state.rows.map((r: any) => r.options.map((o: any) => o.selected))).toEqual([

@@ -17,11 +17,6 @@ export function optionKey(names: readonly string[]): string {
   return [...names].map(String).sort(byCodeUnits).join(',');
 }
 
-/** The server writes a group's names joined by "_" in any order. */
-export function keyOfServerText(text: unknown): string {
-  return optionKey(String(text ?? '').split('_'));
-}
-
 const asArray = (v: unknown): any[] => (Array.isArray(v) ? v : []);
 
 /** Option names, or option entries, as entries none of which is selected. */
@@ -34,12 +29,41 @@ export function specEntries(specInfo: unknown): any[] {
   return asArray(specInfo).map((d) => ({ ...d, options: optionEntries(d?.options) }));
 }
 
-/** Groups with their option text rewritten to the option key. */
-export function keyedGroups(groups: unknown): any[] {
-  return asArray(groups).map((g) => ({ ...g, spec_option_group: keyOfServerText(g?.spec_option_group) }));
+/**
+ * A group's option names in the goods' dimension order, the order the
+ * shopper reads the tiles in, whatever order the server wrote them in. Names
+ * no dimension offers keep their place after the others.
+ */
+function namesInDimensionOrder(names: readonly string[], specInfo: unknown): string[] {
+  const left = [...names];
+  const ordered: string[] = [];
+  for (const d of asArray(specInfo)) {
+    const options = asArray(d?.options).map((o) => String(o !== null && typeof o === 'object' ? o.option : o));
+    const at = left.findIndex((n) => options.includes(n));
+    if (at >= 0) ordered.push(...left.splice(at, 1));
+  }
+  return [...ordered, ...left];
 }
 
-/** The goods record as the screens keep it: option entries, keyed groups, lists where lists belong. */
+/** The text of a group the server wrote with "_": its names in dimension order, joined by ",". */
+export function groupText(serverText: unknown, specInfo: unknown): string {
+  const text = String(serverText ?? '');
+  return text === '' ? '' : namesInDimensionOrder(text.split('_'), specInfo).join(',');
+}
+
+/**
+ * Groups with their option text as the screens show it (dimension order,
+ * joined by ","); matching compares option keys, so the order never matters
+ * to which group is found.
+ */
+export function preparedGroups(groups: unknown, specInfo: unknown): any[] {
+  return asArray(groups).map((g) => ({ ...g, spec_option_group: groupText(g?.spec_option_group, specInfo) }));
+}
+
+/** The option key of a prepared group. */
+export const keyOfGroup = (g: any): string => optionKey(String(g?.spec_option_group ?? '').split(','));
+
+/** The goods record as the screens keep it: option entries, prepared groups, lists where lists belong. */
 export function prepareGoods(raw: any): any {
   const g = raw && typeof raw === 'object' ? raw : {};
   return {
@@ -47,7 +71,7 @@ export function prepareGoods(raw: any): any {
     imgs: asArray(g.imgs),
     attr_info: asArray(g.attr_info),
     spec_info: specEntries(g.spec_info),
-    spec_group_info: keyedGroups(g.spec_group_info),
+    spec_group_info: preparedGroups(g.spec_group_info, g.spec_info),
   };
 }
 
@@ -64,7 +88,7 @@ export function namesOfGroup(group: any): string[] {
 /**
  * Tapping option `o` of dimension `d`: it becomes the one selected option of
  * its dimension (a selected option cannot be unselected), and the group whose
- * key equals the selected options' key is the new choice. When several
+ * option key equals the selected options' key is the new choice. When several
  * groups share the key the last wins; when none matches the choice stays.
  */
 export function choose(specInfo: any[], groups: any[], d: number, o: number, current: any): any {
@@ -73,7 +97,7 @@ export function choose(specInfo: any[], groups: any[], d: number, o: number, cur
   (dim.options as OptionEntry[]).forEach((entry, i) => (entry.isSelected = i === o));
   const key = optionKey(specInfo.flatMap((x) => (x.options as OptionEntry[]).filter((e) => e.isSelected).map((e) => e.option)));
   let chosen = current;
-  for (const g of groups) if (g.spec_option_group === key) chosen = g;
+  for (const g of groups) if (keyOfGroup(g) === key) chosen = g;
   return chosen;
 }
 
@@ -84,11 +108,35 @@ export function firstUnpicked(specInfo: any[]): any | undefined {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
-/** Picture, price and stock of a choice: the chosen group's where it has them, else the goods'. */
+// the empty record of no choice has no stock of its own
+const ownStock = (group: any) => group?.stock !== undefined && group?.stock !== null && group?.stock !== '';
+
+/**
+ * Picture, price and stock of a choice: the chosen group's where it has them,
+ * else the goods'. A chosen group's stock stands even at 0: the goods' total
+ * would tell the shopper that a sold-out combination is there to buy.
+ */
 export function chosenFigures(group: any, goods: any): { thum: string; sell_price: string; stock: string } {
   const pick = (field: string) => (present(group?.[field]) ? group[field] : goods?.[field]);
   const show = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { thum: show(pick('thum')), sell_price: show(pick('sell_price')), stock: show(pick('stock')) };
+  return { thum: show(pick('thum')), sell_price: show(pick('sell_price')), stock: show(ownStock(group) ? group.stock : goods?.stock) };
+}
+
+/**
+ * What the shopper is told instead of a confirmation when nothing is left of
+ * the choice (or of goods without specifications); empty when it can be bought.
+ */
+function soldOutNotice(group: any, goods: any): string {
+  const stock = chosenFigures(group, goods).stock;
+  if (stock === '' || Number(stock) > 0) return '';
+  return ownStock(group) ? '所选规格已售罄,请选择其他规格' : '该商品已售罄';
+}
+
+/** Tells the shopper when nothing is left of the choice; true when buying must stop there. */
+export function toldSoldOut(page: { toast(text: string): void }, group: any, goods: any): boolean {
+  const text = soldOutNotice(group, goods);
+  if (text) page.toast(text);
+  return text !== '';
 }
 
 /** The panel's picture, price and stock texts. */

@@ -15,7 +15,7 @@ export interface SpecPanelSetup {
   title: string;
   /** The dimensions, with option entries; the panel marks and picks them in place. */
   specInfo: any[];
-  /** The groups on sale, their option text already keyed. */
+  /** The groups on sale, their option text already prepared (names joined by ","). */
   groups: any[];
   /** The group chosen when the panel opens; `{}` for none. */
   current: any;
@@ -25,7 +25,7 @@ export interface SpecPanelSetup {
   figures: (chosen: any) => { thum: string; price: string; stock: string };
   /** Refuse "确定" while a dimension has no option picked (the cart line always has all). */
   requireAll?: boolean;
-  /** Hands the choice over; the panel closes after. */
+  /** Hands the choice over; the panel is closed by then. */
   done: (chosen: any) => void;
 }
 
@@ -56,8 +56,10 @@ export function specPanel(page: Page, setup: SpecPanelSetup) {
           page.toast('请选择【' + missing.name + '】规格项');
           return;
         }
-        setup.done(data.chosen);
+        // Closed before the choice is handed over: the detail may open the
+        // panel again at once (nothing chosen yet), and must find it gone.
         page.closeSelf();
+        setup.done(data.chosen);
       },
       close: () => page.closeSelf(),
     },

@@ -25,14 +25,16 @@ function chooseFile(source: PictureOptions['source']): Promise<File | null> {
   });
 }
 
-function loadImage(file: Blob): Promise<HTMLImageElement> {
+/**
+ * The picture behind an object address. The address stays valid until the
+ * caller revokes it: the crop box draws the picture from it as its background
+ * long after the picture itself has loaded.
+ */
+function loadImage(file: Blob): Promise<{ img: HTMLImageElement; url: string }> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(file);
     const img = new Image();
-    img.onload = () => {
-      URL.revokeObjectURL(url);
-      resolve(img);
-    };
+    img.onload = () => resolve({ img, url });
     img.onerror = () => {
       URL.revokeObjectURL(url);
       reject(new Error('not a picture'));
@@ -49,7 +51,8 @@ function offerCrop(img: HTMLImageElement): Promise<boolean> {
     shade.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px';
     const box = document.createElement('div');
     const side = Math.min(window.innerWidth - 32, 360);
-    box.style.cssText = `position:relative;width:${side}px;height:${side}px;background:center/contain no-repeat url("${img.src}")`;
+    // the shade around the square stays inside the box, off the buttons
+    box.style.cssText = `position:relative;overflow:hidden;width:${side}px;height:${side}px;background:center/contain no-repeat url("${img.src}")`;
     const square = document.createElement('div');
     const s = Math.min(img.naturalWidth, img.naturalHeight) / Math.max(img.naturalWidth, img.naturalHeight);
     square.style.cssText = `position:absolute;left:50%;top:50%;width:${side * s}px;height:${side * s}px;transform:translate(-50%,-50%);outline:2px dashed #fff;box-shadow:0 0 0 999px rgba(0,0,0,.45)`;
@@ -97,9 +100,14 @@ async function toJpeg(img: HTMLImageElement, opts: PictureOptions, crop: boolean
 export async function getPicture(opts: PictureOptions): Promise<LocalFile | null> {
   const file = await chooseFile(opts.source);
   if (!file) return null;
-  const img = await loadImage(file);
-  const crop = opts.allowEdit ? await offerCrop(img) : false;
-  const jpeg = await toJpeg(img, opts, crop);
+  const { img, url } = await loadImage(file);
+  let jpeg: Blob | null;
+  try {
+    const crop = opts.allowEdit ? await offerCrop(img) : false;
+    jpeg = await toJpeg(img, opts, crop);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
   if (!jpeg) return null;
   const name = file.name.replace(/\.[^.]*$/, '') || 'photo';
   return new File([jpeg], `${name}.jpg`, { type: 'image/jpeg' }) as LocalFile;

@@ -175,6 +175,8 @@ describe('withdrawals', () => {
     process.env.MALL_WITHDRAW_MIN = '1';
     process.env.MALL_WITHDRAW_FEE = '2';
     const s = await shopper(50_000);
+    // the screen is told the same terms before it asks for the password
+    expect((await s.call('api_users/user_drawcashs/rules')).body.data).toEqual({ money: '500.00', min_drawcash_money: '1.00', fee_money: '2.00' });
     expect((await s.withdraw('0.5')).body.msg).toBe('最低提现金额为1元');
     expect((await s.withdraw('2')).body.msg).toBe('提现金额须大于手续费2元');
     expect((await s.withdraw('3', { pay_password: '000000' })).body.msg).toMatch(/支付密码错误/);

@@ -187,6 +187,16 @@ export async function checkWithdrawal(db: Db, userId: number, req: WithdrawReque
   return { card, money, fee };
 }
 
+/**
+ * What the withdrawal screen shows and checks before it asks for the pay
+ * password: the balance, the smallest withdrawal and the fee kept from
+ * each. The server checks them again on every withdrawal.
+ */
+export async function withdrawalTerms(db: Db, userId: number) {
+  const u = await db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
+  return { money: yuan(u.money), min_drawcash_money: yuan(withdrawMin()), fee_money: yuan(withdrawFee()) };
+}
+
 /** What a fingerprint answer for a withdrawal is bound to: this card and this amount. */
 export const withdrawalRef = (cardId: number, money: number) => `${cardId}:${money}`;
 

@@ -42,16 +42,16 @@ export const withdraw_frm = ((page: Page) => {
     showTouchPrompt: false,
     chosen: computed((): boolean => String(state.bankcard.bank_name ?? '') !== ''),
     glyph: computed((): ReturnType<typeof bankGlyph> => bankGlyph(state.bankcard.bank_name)),
-    cardTail: computed(() => cardTail(state.bankcard.card_number)),
-    balanceText: computed(() => (state.terms.money === '' ? '' : `可提现余额 ${yuan(money2(num(state.terms.money)))}`)),
-    termsText: computed(() => {
+    cardTail: computed((): string => cardTail(state.bankcard.card_number)),
+    balanceText: computed((): string => (state.terms.money === '' ? '' : `可提现余额 ${yuan(money2(num(state.terms.money)))}`)),
+    termsText: computed((): string => {
       const t = state.terms;
       if (t.min_drawcash_money === '') return '';
       const fee = cents(t.fee_money) > 0 ? `,每笔手续费 ${yuan(t.fee_money)}` : ',免手续费';
       return `最低提现 ${yuan(t.min_drawcash_money)}${fee}`;
     }),
     /** What reaches the card once the fee is kept, shown while the amount is one the phone accepts. */
-    receiveText: computed(() => {
+    receiveText: computed((): string => {
       const fee = cents(state.terms.fee_money);
       if (!(fee > 0) || amountProblem(String(state.money ?? ''), state.terms)) return '';
       return `实际到账 ${yuan(money2((cents(state.money) - fee) / 100))}`;

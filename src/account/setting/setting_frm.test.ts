@@ -138,7 +138,8 @@ describe('settings screen', () => {
     t.dialog('confirm').answer(true);
     await t.idle();
     expect(t.server.calls('api_users/sms/send').map((c) => c.body)).toEqual([{ mobile: '13800138000', scene: 'close_account' }]);
-    expect(t.dialog('prompt').opts).toMatchObject({ title: '请输入验证码', msg: '验证码已发送至138****8000' });
+    expect(t.toasts).toEqual(['验证码已发送']);
+    expect(t.dialog('prompt').opts).toMatchObject({ title: '请输入验证码' });
     t.dialog('prompt').answer({ ok: true, text: '111111' });
     await t.idle();
     expect(t.toasts.at(-1)).toBe('验证码错误');

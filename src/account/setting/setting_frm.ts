@@ -183,13 +183,14 @@ export const setting_frm = ((page: Page) => {
     const mobile = String(data.user.mobile ?? '');
     const shown = maskedMobile(mobile);
     const ask = async () => {
-      const { ok, text } = await page.prompt({ title: '请输入验证码', msg: `验证码已发送至${shown}`, buttons: ['确定', '取消'] });
+      const { ok, text } = await page.prompt({ title: '请输入验证码', buttons: ['确定', '取消'] });
       if (ok && text.trim()) close({ varicode: text.trim() });
     };
     if (page.now() - codeSentAt < CODE_RESEND_MS) return ask();
     const send = await page.confirm({ title: '验证手机号', msg: `您未设置支付密码,注销需验证发送至${shown}的短信验证码`, buttons: ['发送验证码', '取消'] });
     if (!send) return;
-    page.ajax({ url: 'api_users/sms/send', data: { mobile, scene: 'close_account' }, isLoading: true }).then(() => {
+    page.ajax({ url: 'api_users/sms/send', data: { mobile, scene: 'close_account' }, isLoading: true }).then((r) => {
+      page.toast(r.msg || '验证码已发送');
       codeSentAt = page.now();
       void ask();
     }, quiet);

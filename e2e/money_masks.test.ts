@@ -1,6 +1,5 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openSignedIn } from './orderFixtures';
 import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win } from './support';
@@ -12,17 +11,10 @@ const DISTRIBUTOR = '13800138001';
 describe.skipIf(!chromiumPath)('card numbers and other shoppers\' mobiles in a phone browser', () => {
   const j = journeyForSuite({ shots: SHOTS, settleMs: 400 });
 
-  /** Every reply of the given paths, kept as text, from now on. */
-  function repliesOf(paths: RegExp) {
-    const bodies: Promise<string>[] = [];
-    const keep = (r: Response) => {
-      if (paths.test(r.url())) bodies.push(r.text());
-    };
-    j.page.on('response', keep);
-    return async () => {
-      j.page.off('response', keep);
-      return Promise.all(bodies);
-    };
+  /** What the server answers the member on a path of their programme, as text. */
+  async function replyText(token: string, path: string, body: object = {}): Promise<string> {
+    const r = await j.page.request.post(`${j.base}/index.php/${path}`, { headers: { 'X-Mall-Token': token }, data: body });
+    return r.text();
   }
 
   it('我的银行卡 and 提现 show the demo card by its last four digits only', async () => {
@@ -50,9 +42,7 @@ describe.skipIf(!chromiumPath)('card numbers and other shoppers\' mobiles in a p
     const member = await j.byMobile(DISTRIBUTOR);
     const tree = await j.db.selectFrom('users').select('mobile').where('parent_id', '=', member.id).execute();
     const masked = (m: string) => `${m.slice(0, 3)}****${m.slice(-4)}`;
-    const replies = repliesOf(/api_drp\/(team|drp_orders)\//);
-
-    await openSignedIn(j, member, 'distribution_custs_win');
+    const token = await openSignedIn(j, member, 'distribution_custs_win');
     const custs = page.locator(win('distribution_custs_win'));
     await custs.locator('.p-person', { hasText: masked(tree[0].mobile) }).first().waitFor(SLOW);
     await j.shot('customers');
@@ -69,7 +59,13 @@ describe.skipIf(!chromiumPath)('card numbers and other shoppers\' mobiles in a p
     await orders.locator('.o-card').first().waitFor(SLOW);
     shown.push(await orders.innerText());
 
-    const sent = (await replies()).join('\n');
+    const sent = (
+      await Promise.all([
+        replyText(token, 'api_drp/team/child_users'),
+        ...[1, 2, 3].map((team_type) => replyText(token, 'api_drp/team/team_users', { team_type })),
+        replyText(token, 'api_drp/drp_orders/lists'),
+      ])
+    ).join('\n');
     expect(sent).toContain(masked(tree[0].mobile));
     const everyone = (await j.db.selectFrom('users').select('mobile').where('id', '!=', member.id).execute()).map((u) => u.mobile).filter((m) => /^\d{11}$/.test(m));
     for (const m of everyone) {

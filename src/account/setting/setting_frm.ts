@@ -11,13 +11,13 @@ export const AVATAR_SIZE = 400;
 /** The settings window shows "保存" while a new avatar waits to be saved. */
 export const EDIT_EVENT = 'settingAvatarEdit';
 
-/** What closing the account takes away, said before it is done. */
 /** A code may be asked for once a minute; within it the one sent is still good. */
 const CODE_RESEND_MS = 60_000;
 
 /** The account's own number in a message on screen: the middle four hidden, as anywhere it is shown in passing. */
 const maskedMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m);
 
+/** What closing the account takes away, said before it is done. */
 export const CLOSE_WARNING = '注销后,账号的手机号、昵称、收货地址、银行卡、第三方绑定和实名认证信息将被删除,积分与优惠券一并作废,且无法恢复。有未完成的订单或账户余额时不能注销。';
 
 export const setting_frm = ((page: Page) => {
@@ -198,4 +198,3 @@ export const setting_frm = ((page: Page) => {
 
   return { state, ops };
 }) satisfies PageFactory;
-

@@ -74,11 +74,13 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
     await expect(home.locator('.name').innerText()).resolves.toBe('匿名用户');
     await shot('programme-home-new');
 
-    // with no pay password yet, a withdrawal leads to setting one
+    // nothing earned yet: the withdrawal says so before it asks for a pay password (none is set)
     await home.getByRole('button', { name: '提现', exact: true }).click();
-    await page.locator(win('distribution_withdraw_apply_win')).getByRole('button', { name: '到账到微信' }).click();
-    await toastsSoon().toContain('请设置支付密码');
-    await page.locator(win('reset_password_win')).waitFor(SLOW);
+    const withdrawal = page.locator(win('distribution_withdraw_apply_win'));
+    await withdrawal.getByText('￥0.00').waitFor(SLOW);
+    await withdrawal.getByRole('button', { name: '到账到微信' }).click();
+    await toastsSoon().toContain('暂无可提现佣金');
+    expect(await page.locator(win('reset_password_win')).count()).toBe(0);
     expect(await db().selectFrom('commission_withdrawals').select('id').where('user_id', '=', user.id).execute()).toEqual([]);
   });
 
@@ -238,7 +240,7 @@ describe.skipIf(!chromiumPath)('the distribution programme in a phone browser', 
     await openSignedIn(j, member, 'distribution_home_win');
     await page.locator(win('distribution_home_win')).getByRole('button', { name: /我的客户/ }).click();
     const custs = page.locator(win('distribution_custs_win'));
-    await custs.locator('.p-person', { hasText: mobile }).waitFor(SLOW);
+    await custs.locator('.p-person', { hasText: `${mobile.slice(0, 3)}****${mobile.slice(-4)}` }).waitFor(SLOW);
     await custs.getByText('我的客户(4)').waitFor(SLOW);
     await shot('programme-customers');
   });

@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     await shot('wallet-detail');
   });
 
-  it('adds a 招商银行 card and withdraws ¥100 with the pay password; over the balance the server refuses and nothing moves', async () => {
+  it('adds a 招商银行 card and withdraws ¥100 with the pay password; over the balance is refused before the password and nothing moves', async () => {
     const { page } = j;
     await open('wallet_win');
     const wallet = page.locator(win('wallet_win'));
@@ -79,13 +79,14 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     await shot('bankcard-edit');
     await edit.getByRole('button', { name: '提交' }).click();
     await expect.poll(() => edit.count()).toBe(0);
-    const card = list.getByRole('button', { name: /招商银行 张三 6225 8801 8765 4321/ });
+    // the card face names the card by its last four digits only
+    const card = list.getByRole('button', { name: /招商银行 张三 \*{4} \*{4} \*{4} 4321/ });
     await card.waitFor();
     await page.waitForTimeout(300);
     await shot('bankcard-list');
     await card.click();
     await expect.poll(() => list.count()).toBe(0);
-    await form.getByText('6225880187654321').waitFor();
+    await form.getByText('尾号4321').waitFor();
 
     const before = await balance();
     await form.getByLabel('提现金额').fill('100');
@@ -101,11 +102,12 @@ describe.skipIf(!chromiumPath)('the wallet in a phone browser', () => {
     await wallet.getByRole('button', { name: '提现' }).click();
     await form.getByText('请选择银行卡').click();
     await list.getByRole('button', { name: /招商银行/ }).first().click();
+    await form.getByText(`可提现余额 ￥${yuanText(before - 10_000)}`).waitFor();
     await form.getByLabel('提现金额').fill(String(Math.floor((before - 10_000) / 100) + 1));
     await form.getByRole('button', { name: '提交' }).click();
-    await pin().waitFor();
-    await page.keyboard.type('123456');
+    // the phone knows the balance: no password is asked for an amount above it
     await toastsSoon().toContain(`余额不足,当前余额 ${yuanText(before - 10_000)} 元`);
+    expect(await pin().count()).toBe(0);
     expect(await balance()).toBe(before - 10_000);
     await expect(form.isVisible()).resolves.toBe(true);
   });

@@ -3,6 +3,7 @@ import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { timeText } from '../order/format.js';
+import { maskMobile } from '../shop/comments.js';
 import { STATUS } from '../order/orders.js';
 import { commissionOf, deliveredToRegionOf, depthBelow, expectedByLevel, levelBelow, levelCounts, lineShares, membership, sums } from './programme.js';
 import { programmeRule, type Programme, type RegionType } from './rules.js';
@@ -11,6 +12,13 @@ import './tables.js';
 // What a member reads of their programme. Every query names the caller as
 // the member, the referrer or the owner, so nobody reads another's tree,
 // orders or withdrawals.
+
+/**
+ * Another shopper's number as a member sees it: the middle four hidden, as
+ * everywhere in the mall. A member learns who is in their tree, never how
+ * to reach them; a closed account has no number left to show.
+ */
+const othersMobile = (mobile: string) => (/^\d{7,}$/.test(mobile) ? maskMobile(mobile) : '');
 
 const PAID_STATES = [STATUS.paid, STATUS.shipped, STATUS.finished];
 
@@ -54,7 +62,7 @@ export async function childUsers(db: Db, userId: number, page: Paging, links: Li
     : [];
   const list = rows.map((r) => {
     const s = spent.find((x) => x.user_id === r.id);
-    return { id: r.id, avatar: r.avatar ? links.pic(r.avatar) : '', mobile: r.mobile, create_time: timeText(r.create_time), user_info: { order_money: yuan(Number(s?.money ?? 0)), order_num: Number(s?.n ?? 0) } };
+    return { id: r.id, avatar: r.avatar ? links.pic(r.avatar) : '', mobile: othersMobile(r.mobile), create_time: timeText(r.create_time), user_info: { order_money: yuan(Number(s?.money ?? 0)), order_num: Number(s?.n ?? 0) } };
   });
   return { list, count: Number(count.n) };
 }
@@ -92,7 +100,7 @@ export async function teamUsers(db: Db, userId: number, programme: Programme, te
       id: r.id,
       avatar: r.avatar ? links.pic(r.avatar) : '',
       nick_name: r.nick_name,
-      mobile: r.mobile,
+      mobile: othersMobile(r.mobile),
       // a member shows when they joined the programme, anyone else when they registered
       [timeKey]: timeText(r.member_time ?? r.create_time),
       team_num: (await levelCounts(db, r.id, rule.level)).reduce((a, b) => a + b, 0),
@@ -194,8 +202,7 @@ export async function programmeOrders(db: Db, userId: number, programme: Program
       const level = mine.find((r) => r.bonus_type === 1)?.level ?? 0;
       return {
         id: o.id,
-        // a buyer outside the member's tree (a regional bonus) is a stranger to them
-        source_user_info: level ? { nick_name: o.nick_name, mobile: o.mobile } : { nick_name: o.nick_name, mobile: `${o.mobile.slice(0, 3)}****${o.mobile.slice(-4)}` },
+        source_user_info: { nick_name: o.nick_name, mobile: othersMobile(o.mobile) },
         level,
         create_time: timeText(o.create_time),
         order_status: ORDER_STATE[o.status] ?? 0,

@@ -155,14 +155,28 @@ describe('commission withdrawal', () => {
 
 describe('privacy', () => {
   it('shows each member only their own tree, orders and withdrawals, and non-members nothing', async () => {
-    const { low, mid, buyer } = await chain();
+    const { top, low, mid, buyer } = await chain();
     const { order } = await f.paidOrder(buyer, [[await f.goods(50000), 1]]);
     await finish(order.order_no, buyer.user.id, order.id);
     expect((await mid.call('api_drp/commission_applys/save', { receipt_type: 'money', pay_password: '123456' })).code).toBe(1);
     const [w] = await f.db().selectFrom('commission_withdrawals').select('id').where('user_id', '=', mid.id).execute();
     expect((await low.call('api_drp/commission_applys/read', { id: w.id })).data.commission_info).toEqual([]);
     expect((await low.call('api_drp/commission_applys/lists')).data.applys).toEqual([]);
-    expect((await low.call('api_drp/team/child_users')).data.map((c: { mobile: string }) => c.mobile)).toEqual([buyer.user.mobile]);
+    const masked = `${buyer.user.mobile.slice(0, 3)}****${buyer.user.mobile.slice(-4)}`;
+    expect((await low.call('api_drp/team/child_users')).data.map((c: { mobile: string }) => c.mobile)).toEqual([masked]);
+    // no list of a member carries another shopper's whole number
+    const whole = [buyer.user.mobile, low.mobile, mid.mobile, top.mobile];
+    for (const [who, path, body] of [
+      [low, 'api_drp/team/team_users', { team_type: 1 }],
+      [low, 'api_drp/drp_orders/lists', {}],
+      [mid, 'api_drp/team/child_users', {}],
+      [mid, 'api_drp/team/team_users', { team_type: 2 }],
+      [mid, 'api_drp/drp_orders/lists', {}],
+    ] as const) {
+      const reply = JSON.stringify(await who.call(path, body));
+      expect(reply, path).toMatch(/"mobile":"\d{3}\*{4}\d{4}"/);
+      for (const m of whole) expect(reply, path).not.toContain(m);
+    }
     // the buyer is two levels below mid: not mid's customer, but on mid's second team level
     expect((await mid.call('api_drp/team/child_users')).page?.data_count).toBe(1);
     expect((await mid.call('api_drp/team/team_users', { team_type: 2 })).data.team_users.map((u: { id: number }) => u.id)).toEqual([buyer.user.id]);

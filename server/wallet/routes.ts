@@ -16,6 +16,7 @@ import {
   updateThirdAccount,
   withdraw,
   withdrawalRef,
+  withdrawalTerms,
 } from './wallet.js';
 
 // A WebAuthn assertion in its JSON form, every field named (unknown fields
@@ -100,6 +101,14 @@ export const walletRoutes: RouteDef<any, any>[] = [
     async handler({ db, user, body, now }) {
       await updateThirdAccount(db, user.id, body, seconds(now()));
       return ok(null, '绑定成功');
+    },
+  }),
+  defineRoute({
+    path: 'api_users/user_drawcashs/rules',
+    auth: 'user',
+    body: Type.Object({}),
+    async handler({ db, user }) {
+      return ok(await withdrawalTerms(db, user.id));
     },
   }),
   defineRoute({

@@ -7,7 +7,7 @@ import { settleOutsidePayment } from '../pay/payments.js';
 import { SoftAuthenticator } from '../pay/softAuthenticator.js';
 import { BANK_NAMES } from './banks.js';
 import { credit } from './ledger.js';
-import { decideWithdrawal, withdrawalsText } from './wallet.js';
+import { decideWithdrawal, saveRecharge, withdrawalsText } from './wallet.js';
 
 const nowS = Math.floor(TEST_NOW / 1000);
 const cheapRecord = (pw: string) => {
@@ -79,6 +79,14 @@ describe('top-up', () => {
   ])('refuses %j: %s', async (money, msg) => {
     const s = await shopper(0, false);
     expect((await s.call('api_users/user_recharges/save', { money, asset_type: 'money', type: 1 })).body).toMatchObject({ code: 0, msg });
+  });
+
+  it('gives every top-up of one busy second its own number', async () => {
+    // six random digits per second: 4,000 numbers of one second meet an
+    // earlier one about eight times, so a drawn number must be checked
+    const s = await shopper(0, false);
+    const made = await Promise.all(Array.from({ length: 4_000 }, () => saveRecharge(t.app.db, s.user.id, '1', nowS)));
+    expect(new Set(made.map((r) => r.order_no)).size).toBe(4_000);
   });
 
   it('takes the maximum from the operator setting', async () => {
@@ -167,6 +175,8 @@ describe('withdrawals', () => {
     process.env.MALL_WITHDRAW_MIN = '1';
     process.env.MALL_WITHDRAW_FEE = '2';
     const s = await shopper(50_000);
+    // the screen is told the same terms before it asks for the password
+    expect((await s.call('api_users/user_drawcashs/rules')).body.data).toEqual({ money: '500.00', min_drawcash_money: '1.00', fee_money: '2.00' });
     expect((await s.withdraw('0.5')).body.msg).toBe('最低提现金额为1元');
     expect((await s.withdraw('2')).body.msg).toBe('提现金额须大于手续费2元');
     expect((await s.withdraw('3', { pay_password: '000000' })).body.msg).toMatch(/支付密码错误/);

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { isUniqueViolation } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import { yuan } from '../core/money.js';
@@ -60,6 +61,26 @@ function payNumber(prefix: string, nowS: number): string {
   return `${prefix}${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}${p(randomInt(1e6), 6)}`;
 }
 
+const NUMBER_TRIES = 8;
+
+/**
+ * Inserts a row under a number drawn by `draw`, drawing again when the
+ * number is taken: a number is the time to the second and six random
+ * digits, so a busy second (a thousand top-ups) meets an earlier one now
+ * and then, and the unique key, not luck, is what keeps two apart. Runs
+ * outside a transaction, so a refused insert leaves nothing to undo.
+ */
+export async function withFreshNumber<T extends { id: number }>(draw: () => string, insert: (no: string) => Promise<T>): Promise<T & { no: string }> {
+  for (let attempt = 1; ; attempt++) {
+    const no = draw();
+    try {
+      return { ...(await insert(no)), no };
+    } catch (err) {
+      if (attempt >= NUMBER_TRIES || !isUniqueViolation(err)) throw err;
+    }
+  }
+}
+
 /** A top-up waiting for its outside payment; `settleOutsidePayment` credits it. */
 export async function saveRecharge(db: Db, userId: number, moneyText: string, nowS: number) {
   if (!/^\s*\d+(\.\d+)?\s*$/.test(moneyText)) refuse('请输入正确的金额');
@@ -68,9 +89,11 @@ export async function saveRecharge(db: Db, userId: number, moneyText: string, no
   if (money < 1) refuse('充值金额不能小于0.01元');
   const max = rechargeMax();
   if (money > max) refuse(`单次充值金额不能超过${shortYuan(max)}元`);
-  const recharge_no = payNumber('CZ', nowS);
-  const row = await db.insertInto('recharges').values({ user_id: userId, recharge_no, money, create_time: nowS }).returning('id').executeTakeFirstOrThrow();
-  return { id: row.id, order_no: recharge_no, money: yuan(money), total_money: yuan(money), is_pay: 0, create_time: timeText(nowS) };
+  const { id, no } = await withFreshNumber(
+    () => payNumber('CZ', nowS),
+    (recharge_no) => db.insertInto('recharges').values({ user_id: userId, recharge_no, money, create_time: nowS }).returning('id').executeTakeFirstOrThrow(),
+  );
+  return { id, order_no: no, money: yuan(money), total_money: yuan(money), is_pay: 0, create_time: timeText(nowS) };
 }
 
 // ---- bank cards ------------------------------------------------------------
@@ -162,6 +185,16 @@ export async function checkWithdrawal(db: Db, userId: number, req: WithdrawReque
   const fee = withdrawFee();
   if (fee > 0 && money <= fee) refuse(`提现金额须大于手续费${shortYuan(fee)}元`);
   return { card, money, fee };
+}
+
+/**
+ * What the withdrawal screen shows and checks before it asks for the pay
+ * password: the balance, the smallest withdrawal and the fee kept from
+ * each. The server checks them again on every withdrawal.
+ */
+export async function withdrawalTerms(db: Db, userId: number) {
+  const u = await db.selectFrom('users').select('money').where('id', '=', userId).executeTakeFirstOrThrow();
+  return { money: yuan(u.money), min_drawcash_money: yuan(withdrawMin()), fee_money: yuan(withdrawFee()) };
 }
 
 /** What a fingerprint answer for a withdrawal is bound to: this card and this amount. */

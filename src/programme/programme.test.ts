@@ -184,8 +184,8 @@ describe('programme orders and commission records', () => {
 describe('commission withdrawal', () => {
   async function withdrawal(key: 'distribution' | 'bonus', script: (t: TestApp) => void = () => {}) {
     const t = await app((s) => {
-      s.server.on('api_query/drp/distributor_info', ok({ can_drawcash_money: '3' }));
-      s.server.on('api_query/bonus/bonus_info', ok({ can_drawcash_money: 3 }));
+      s.server.on('api_query/drp/distributor_info', ok({ can_drawcash_money: '30' }));
+      s.server.on('api_query/bonus/bonus_info', ok({ can_drawcash_money: 30 }));
       s.server.on('api_drp/rules/index', ok({ min_drawcash_money: '10', level: 3 }));
       s.server.on('api_bonus/rules/index', ok({ min_drawcash_money: '10' }));
       s.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 1 }));
@@ -201,9 +201,9 @@ describe('commission withdrawal', () => {
   it.each([
     ['distribution', 'api_drp/commission_applys/save'],
     ['bonus', 'api_bonus/bonus_applys/save'],
-  ] as const)('%s: below the minimum still sends; toast and close 500 ms later', async (key, url) => {
+  ] as const)('%s: the pay password, the application, toast and close 500 ms later', async (key, url) => {
     const { t, vm } = await withdrawal(key);
-    expect([vm.state.canDraw, vm.state.minText, vm.state.destinations.map((d: any) => d.text)]).toEqual(['￥3.00', '最小提现金额: ￥10', ['到账到钱包', '到账到微信', '到账到支付宝']]);
+    expect([vm.state.canDraw, vm.state.minText, vm.state.destinations.map((d: any) => d.text)]).toEqual(['￥30.00', '最小提现金额: ￥10', ['到账到钱包', '到账到微信', '到账到支付宝']]);
     vm.ops.submit('ali');
     await t.idle();
     expect(t.dialog('prompt').opts).toEqual({ title: '请输入支付密码', masked: true, buttons: ['确定', '取消'] });
@@ -214,6 +214,18 @@ describe('commission withdrawal', () => {
     expect(t.windows.at(-1)).toBe(`${key}_withdraw_apply_win`);
     await t.advance(1);
     expect(t.windows.at(-1)).toBe(`${key}_home_win`);
+  });
+
+  it.each([
+    ['distribution', '0', '暂无可提现佣金'],
+    ['bonus', 0, '暂无可提现分红'],
+    ['distribution', '9.99', '可提现佣金不足最小提现金额 10 元'],
+  ] as const)('%s: %j withdrawable is refused before the password is asked', async (key, can, msg) => {
+    const { t, vm } = await withdrawal(key, (s) => s.server.on(key === 'bonus' ? 'api_query/bonus/bonus_info' : 'api_query/drp/distributor_info', ok({ can_drawcash_money: can })));
+    vm.ops.submit('money');
+    await t.idle();
+    expect(t.toasts).toEqual([msg]);
+    expect(t.server.calls('api_query/users/is_set_pay_password')).toHaveLength(0);
   });
 
   it('three quick taps ask once; an empty entry and "取消" send nothing', async () => {

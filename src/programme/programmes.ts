@@ -27,6 +27,8 @@ export interface Programme {
   recordsTitle: string;
   teamHead: string;
   lineCaption: string;
+  /** What the programme pays, in its refusals ("暂无可提现佣金"). */
+  moneyWord: string;
 }
 
 export const PROGRAMMES: Record<ProgrammeKey, Programme> = {
@@ -48,6 +50,7 @@ export const PROGRAMMES: Record<ProgrammeKey, Programme> = {
     recordsTitle: '分销详情',
     teamHead: '提现佣金/下级分销商',
     lineCaption: '分销佣金: ',
+    moneyWord: '佣金',
   },
   bonus: {
     key: 'bonus',
@@ -67,6 +70,7 @@ export const PROGRAMMES: Record<ProgrammeKey, Programme> = {
     recordsTitle: '分红详情',
     teamHead: '提现佣金/下级分红商',
     lineCaption: '分红佣金: ',
+    moneyWord: '分红',
   },
 };
 

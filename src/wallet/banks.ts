@@ -59,3 +59,16 @@ export function bankGlyph(name: unknown): { color: string; initials: string } | 
   const b = bankOf(name);
   return b ? { color: b.color, initials: b.initials } : null;
 }
+
+const lastFour = (n: unknown) => String(n ?? '').replace(/\D/g, '').slice(-4);
+
+/**
+ * A card is shown by its last four digits only, as the wallet's movements
+ * name it ("提现至招商银行(尾号5678)"): enough for the shopper to know
+ * their card, nothing for someone reading over their shoulder. The whole
+ * number is shown only in the editor, where it is typed.
+ */
+export const cardTail = (n: unknown) => `尾号${lastFour(n)}`;
+
+/** The number as the card face shows it: "**** **** **** 5678". */
+export const maskedCardNumber = (n: unknown) => `**** **** **** ${lastFour(n)}`;

@@ -13,6 +13,7 @@ async function app(storage: Record<string, unknown> = {}, script: (t: TestApp) =
   const t = createTestApp({ storage: { ...SIGNED_IN, ...storage } });
   t.server.on('api_query/users/asset', ok({ money: '500.00' }));
   t.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 1 }));
+  t.server.on('api_users/user_drawcashs/rules', ok({ money: '500.00', min_drawcash_money: '10.00', fee_money: '2.00' }));
   t.server.on('api_users/user_drawcashs/save', ok(null, { msg: '提现申请已提交' }));
   t.server.on('api_users/user_drawcashs/touch_id_options', ok({ challenge: 'c1', allowCredentials: [] }));
   t.server.on('api_users/user_drawcashs/touch_id_save', ok(null, { msg: '提现申请已提交' }));
@@ -22,8 +23,8 @@ async function app(storage: Record<string, unknown> = {}, script: (t: TestApp) =
   return t;
 }
 
-async function withdrawal(storage: Record<string, unknown> = {}) {
-  const t = await app(storage);
+async function withdrawal(storage: Record<string, unknown> = {}, script: (t: TestApp) => void = () => {}) {
+  const t = await app(storage, script);
   await t.openWindow('wallet_win');
   await t.openWindow('withdraw_win');
   return { t, vm: t.vm('withdraw_frm'), kits: payKitsOf(t) };
@@ -39,30 +40,70 @@ async function choose(t: TestApp, index: number) {
 }
 
 describe('withdrawal form', () => {
-  it('asks for a card before the amount, then a number; sends 0 and negatives to the server', async () => {
+  it('asks for a card before the amount, even when the amount is empty', async () => {
     const { t, vm } = await withdrawal();
     vm.ops.submit();
     expect(t.toasts).toEqual(['请选择银行卡']);
     await choose(t, 0);
     expect(t.windows.at(-1)).toBe('withdraw_win');
     expect(vm.state.bankcard).toEqual(CMB);
-    for (const typed of ['', 'abc']) {
-      vm.ops.setMoney(typed);
-      await t.advance(2000);
-      vm.ops.submit();
-    }
-    expect(t.toasts.slice(1)).toEqual(['请输入正确的提现金额', '请输入正确的提现金额']);
-    t.server.on('api_users/user_drawcashs/save', refuse('请输入正确的提现金额'));
-    for (const typed of ['0', '-10']) {
-      vm.ops.setMoney(typed);
-      await t.advance(2000);
-      vm.ops.submit();
-      await t.idle();
-      t.dialog('prompt').answer({ ok: true, text: '246810' });
-      await t.idle();
-    }
-    expect(t.server.calls('api_users/user_drawcashs/save').map((c) => c.body.money)).toEqual(['0', '-10']);
-    expect(t.windows.at(-1)).toBe('withdraw_win');
+    expect(vm.state.cardTail).toBe('尾号5678');
+  });
+
+  // balance 500.00, minimum 10.00, fee 2.00
+  it.each([
+    ['', '请输入正确的提现金额'],
+    ['abc', '请输入正确的提现金额'],
+    ['0', '请输入正确的提现金额'],
+    ['-10', '请输入正确的提现金额'],
+    ['1e3', '请输入正确的提现金额'],
+    ['10.555', '提现金额最多两位小数'],
+    ['5', '最低提现金额为10元'],
+    ['999999', '余额不足,当前余额 500.00 元'],
+    ['500.01', '余额不足,当前余额 500.00 元'],
+  ])('refuses %j with %s before the password is asked', async (typed, msg) => {
+    const { t, vm } = await withdrawal();
+    await choose(t, 0);
+    vm.ops.setMoney(typed);
+    vm.ops.submit();
+    await t.idle();
+    expect(t.toasts).toEqual([msg]);
+    expect(t.server.calls('api_query/users/is_set_pay_password')).toHaveLength(0);
+    expect(t.dialogs).toHaveLength(0);
+  });
+
+  it('a fee at or above the amount is refused too, and the amount reaching the card is shown', async () => {
+    const { t, vm } = await withdrawal({}, (t) => t.server.on('api_users/user_drawcashs/rules', ok({ money: '500.00', min_drawcash_money: '1.00', fee_money: '2.00' })));
+    await choose(t, 0);
+    vm.ops.setMoney('2');
+    expect(vm.state.receiveText).toBe('');
+    vm.ops.submit();
+    expect(t.toasts).toEqual(['提现金额须大于手续费2元']);
+    vm.ops.setMoney('12.5');
+    expect(vm.state.receiveText).toBe('实际到账 ￥10.50');
+  });
+
+  it('shows the balance, the minimum and the fee; "全部提现" fills the balance, and the whole balance goes on', async () => {
+    const { t, vm } = await withdrawal();
+    expect([vm.state.balanceText, vm.state.termsText]).toEqual(['可提现余额 ￥500.00', '最低提现 ￥10.00,每笔手续费 ￥2.00']);
+    await choose(t, 0);
+    vm.ops.withdrawAll();
+    expect(vm.state.money).toBe('500.00');
+    vm.ops.submit();
+    await t.idle();
+    expect(t.dialog('prompt').opts.title).toBe('请输入交易密码');
+  });
+
+  it('without the terms (their call refused) the amount still goes to the server to judge', async () => {
+    const { t, vm } = await withdrawal({}, (t) => t.server.on('api_users/user_drawcashs/rules', refuse('请稍后再试')));
+    expect(vm.state.balanceText).toBe('');
+    await choose(t, 0);
+    vm.ops.setMoney('5');
+    vm.ops.submit();
+    await t.idle();
+    t.dialog('prompt').answer({ ok: true, text: '246810' });
+    await t.idle();
+    expect(t.server.calls('api_users/user_drawcashs/save').map((c) => c.body.money)).toEqual(['5']);
   });
 
   it('by pay password: the masked prompt, the call with every field, toast, updateWallet and close 500 ms later; "取消" sends nothing', async () => {
@@ -151,7 +192,8 @@ describe('bank cards', () => {
     t.server.on('api_users/user_bank_cards/delete', ok(null, { msg: '删除成功' }));
     await t.openWindow('bankcard_list_win');
     const list = t.vm('bankcard_list_frm');
-    expect(list.state.cards[0]).toMatchObject({ number: '6225 8801 1234 5678' });
+    // the card face shows the last four digits; the editor, where it is typed, the whole number
+    expect(list.state.cards[0]).toMatchObject({ number: '**** **** **** 5678' });
     list.ops.tap(list.state.list[0]);
     await t.idle();
     expect(t.vm('bankcard_edit_win').state.canDelete).toBe(true);

@@ -107,6 +107,7 @@ describe('settings screen', () => {
 
   it('"注销账号" warns, takes the pay password, and on success forgets the account on this phone', async () => {
     const { t, vm } = await settings();
+    t.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 1 }));
     t.server.on('api_users/users/close_account', ok(null, { msg: '账号已注销' }));
     void vm.ops.closeAccount();
     expect(t.dialog('confirm').opts).toMatchObject({ title: '确定注销账号?', msg: expect.stringContaining('无法恢复') });
@@ -123,6 +124,50 @@ describe('settings screen', () => {
     expect(t.toasts.at(-1)).toBe('账号已注销');
     expect([t.stored('token'), t.stored('user'), t.stored('lastLoginMobie')]).toEqual([undefined, undefined, undefined]);
     expect(t.windows).toEqual(['index_win']);
+  });
+
+  it('without a pay password, "注销账号" closes with a code sent to the account\'s mobile; a wrong code may be typed again without a new one', async () => {
+    const { t, vm } = await settings();
+    t.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 0 }));
+    t.server.on('api_users/sms/send', ok({ expire_in: 300, resend_in: 60 }, { msg: '验证码已发送' }));
+    t.server.on('api_users/users/close_account', refuse('验证码错误'));
+    void vm.ops.closeAccount();
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    expect(t.dialog('confirm').opts).toMatchObject({ title: '验证手机号', msg: expect.stringContaining('138****8000'), buttons: ['发送验证码', '取消'] });
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    expect(t.server.calls('api_users/sms/send').map((c) => c.body)).toEqual([{ mobile: '13800138000', scene: 'close_account' }]);
+    expect(t.toasts).toEqual(['验证码已发送']);
+    expect(t.dialog('prompt').opts).toMatchObject({ title: '请输入验证码' });
+    t.dialog('prompt').answer({ ok: true, text: '111111' });
+    await t.idle();
+    expect(t.toasts.at(-1)).toBe('验证码错误');
+    expect(t.stored('token')).toBe('tok');
+
+    t.server.on('api_users/users/close_account', ok(null, { msg: '账号已注销' }));
+    await t.advance(30_000);
+    void vm.ops.closeAccount();
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    t.dialog('prompt').answer({ ok: true, text: ' 246810 ' });
+    await t.idle();
+    expect(t.server.calls('api_users/sms/send')).toHaveLength(1);
+    expect(t.server.calls('api_users/users/close_account').map((c) => c.body)).toEqual([{ varicode: '111111' }, { varicode: '246810' }]);
+    expect(t.stored('token')).toBeUndefined();
+    expect(t.windows).toEqual(['index_win']);
+  });
+
+  it('without a pay password, "取消" before the code is sent sends nothing', async () => {
+    const { t, vm } = await settings();
+    t.server.on('api_query/users/is_set_pay_password', ok({ is_set_pay_password: 0 }));
+    void vm.ops.closeAccount();
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    t.dialog('confirm').answer(false);
+    await t.idle();
+    expect(t.server.calls('api_users/sms/send')).toEqual([]);
+    expect(t.server.calls('api_users/users/close_account')).toEqual([]);
   });
 
   it('a refused closing keeps the shopper signed in', async () => {

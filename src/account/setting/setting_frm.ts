@@ -11,6 +11,12 @@ export const AVATAR_SIZE = 400;
 /** The settings window shows "保存" while a new avatar waits to be saved. */
 export const EDIT_EVENT = 'settingAvatarEdit';
 
+/** A code may be asked for once a minute; within it the one sent is still good. */
+const CODE_RESEND_MS = 60_000;
+
+/** The account's own number in a message on screen: the middle four hidden, as anywhere it is shown in passing. */
+const maskedMobile = (m: string) => (m.length >= 7 ? `${m.slice(0, 3)}****${m.slice(-4)}` : m);
+
 /** What closing the account takes away, said before it is done. */
 export const CLOSE_WARNING = '注销后,账号的手机号、昵称、收货地址、银行卡、第三方绑定和实名认证信息将被删除,积分与优惠券一并作废,且无法恢复。有未完成的订单或账户余额时不能注销。';
 
@@ -144,16 +150,51 @@ export const setting_frm = ((page: Page) => {
     async closeAccount(): Promise<void> {
       const sure = await page.confirm({ title: '确定注销账号?', msg: CLOSE_WARNING, buttons: ['确定注销', '取消'] });
       if (!sure) return;
-      const { ok, text } = await page.prompt({ title: '请输入支付密码', masked: true, buttons: ['确定', '取消'] });
-      if (!ok || !text) return;
-      page.ajax({ url: 'api_users/users/close_account', data: { pay_password: text }, isLoading: true }).then((r) => {
-        page.toast(r.msg || '账号已注销');
-        // the server has ended every sign-in of the account; nothing of it stays here either
-        page.storage.remove('lastLoginMobie');
-        page.storage.remove('touchStatus');
-        leave();
+      page.ajax({ url: 'api_query/users/is_set_pay_password', isLoading: true }).then((r) => {
+        if (Number(r.data?.is_set_pay_password) === 0) void closeByCode();
+        else void closeByPassword();
       }, quiet);
     },
   };
+
+  const close = (proof: { pay_password: string } | { varicode: string }) =>
+    page.ajax({ url: 'api_users/users/close_account', data: proof, isLoading: true }).then((r) => {
+      page.toast(r.msg || '账号已注销');
+      // the server has ended every sign-in of the account; nothing of it stays here either
+      page.storage.remove('lastLoginMobie');
+      page.storage.remove('touchStatus');
+      leave();
+    }, quiet);
+
+  async function closeByPassword(): Promise<void> {
+    const { ok, text } = await page.prompt({ title: '请输入支付密码', masked: true, buttons: ['确定', '取消'] });
+    if (ok && text) close({ pay_password: text });
+  }
+
+  /** When the code went out, so that a second try within the minute asks for the same code instead of being refused a new one. */
+  let codeSentAt = -Infinity;
+
+  /**
+   * A shopper who never set a pay password proves the account is theirs by
+   * a code sent to its mobile, the same proof the server takes for closing;
+   * sending them off to set a password first would only be a detour.
+   */
+  async function closeByCode(): Promise<void> {
+    const mobile = String(data.user.mobile ?? '');
+    const shown = maskedMobile(mobile);
+    const ask = async () => {
+      const { ok, text } = await page.prompt({ title: '请输入验证码', buttons: ['确定', '取消'] });
+      if (ok && text.trim()) close({ varicode: text.trim() });
+    };
+    if (page.now() - codeSentAt < CODE_RESEND_MS) return ask();
+    const send = await page.confirm({ title: '验证手机号', msg: `您未设置支付密码,注销需验证发送至${shown}的短信验证码`, buttons: ['发送验证码', '取消'] });
+    if (!send) return;
+    page.ajax({ url: 'api_users/sms/send', data: { mobile, scene: 'close_account' }, isLoading: true }).then((r) => {
+      page.toast(r.msg || '验证码已发送');
+      codeSentAt = page.now();
+      void ask();
+    }, quiet);
+  }
+
   return { state, ops };
 }) satisfies PageFactory;

@@ -2,7 +2,8 @@ import { computed, reactive, toRefs } from 'vue';
 import { toastThenClose } from '../../account/complete_info/profileForm';
 import type { Page, PageFactory } from '../../frame/page';
 import { withPayPassword } from '../../order/pay/payPassword';
-import { PROGRAMMES, fixed2, text, type Programme } from '../programmes';
+import { cents } from '../../ui/money';
+import { PROGRAMMES, fixed2, isEmpty, text, type Programme } from '../programmes';
 
 const quiet = () => {};
 export const CLOSE_MS = 500;
@@ -26,7 +27,21 @@ function withdrawApplyFrm(p: Programme) {
       minText: computed(() => `最小提现金额: ￥${text(data.min_drawcash_money)}`),
     });
 
-    // The minimum is only shown: the server decides what may be withdrawn.
+    /**
+     * A withdrawal takes everything withdrawable, so what the screen shows is
+     * all there is to judge: nothing, or less than the minimum, is said
+     * before the password is asked (in the server's words, which still
+     * judges). Figures not loaded yet are left to the server.
+     */
+    const problem = (): string => {
+      const can = data.distributor_info.can_drawcash_money;
+      if (isEmpty(can)) return '';
+      if (!(cents(can) > 0)) return `暂无可提现${p.moneyWord}`;
+      const min = data.min_drawcash_money;
+      if (!isEmpty(min) && cents(can) < cents(min)) return `可提现${p.moneyWord}不足最小提现金额 ${text(min)} 元`;
+      return '';
+    };
+
     const load = () => {
       page.ajax({ url: p.memberUrl, isLoading: true }).then((r) => {
         data.distributor_info = { ...(r.data ?? {}), can_drawcash_money: fixed2(r.data?.can_drawcash_money) };
@@ -47,6 +62,11 @@ function withdrawApplyFrm(p: Programme) {
         submit(receipt_type: ReceiptType): void {
           // one guard for the three buttons
           if (!page.guard()) return;
+          const refused = problem();
+          if (refused) {
+            page.toast(refused);
+            return;
+          }
           withPayPassword(page, { title: '请输入支付密码', settingAfterMs: CLOSE_MS, isLoading: true }, (password) => {
             if (password) file(receipt_type, password);
           });

@@ -1,17 +1,14 @@
 import { reactive, toRefs } from 'vue';
 import type { Page, PageFactory } from '../../frame/page';
 import { frameList } from '../../frame/pagedList';
-import { cardPicture } from '../banks';
-
-/** The number as printed on a card: groups of four. */
-export const spacedNumber = (n: unknown) => String(n ?? '').replace(/\s+/g, '').replace(/(\d{4})(?=\d)/g, '$1 ');
+import { cardPicture, maskedCardNumber } from '../banks';
 
 export const bankcard_list_frm = ((page: Page) => {
   const choosing = page.params.selectBankCard === true;
   const { data, list, cells } = frameList(
     page,
     { url: 'api_users/user_bank_cards/lists', unique: true },
-    (c: any) => ({ key: c.id, card: c, picture: cardPicture(c.bank_name), number: spacedNumber(c.card_number) }),
+    (c: any) => ({ key: c.id, card: c, picture: cardPicture(c.bank_name), number: maskedCardNumber(c.card_number) }),
     ['updateBankCard'],
   );
   const state = reactive({ ...toRefs(data), choosing, cards: cells });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
@@ -9,6 +10,7 @@ import {
   sql,
   type DataTypeNode,
   type Dialect,
+  type Driver,
   type Kysely,
   type QueryCompiler,
 } from 'kysely';
@@ -28,8 +30,24 @@ export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+// Kysely begins a SQLite transaction deferred: it takes the write lock only
+// at its first write. One that has read by then and meets another process's
+// commit (the operator's command line beside the server) cannot take it at
+// all and fails at once with SQLITE_BUSY, whatever the busy timeout. Begun
+// immediately, it takes the write lock first, so the busy timeout makes it
+// wait its turn instead.
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export function sqliteDialect(connection: SqliteConnection): Dialect {
-  return new SqliteDialect({ database: connection });
+  return new ImmediateSqliteDialect({ database: connection });
 }
 
 /**

@@ -106,6 +106,10 @@ export function openSqlite(path: string): SqliteConnection {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Deleted and overwritten rows are zeroed in the file, so what a closed
+  // account's removal took out (ID number, card number) cannot be read back
+  // from the raw file afterwards.
+  sqlite.pragma('secure_delete = on');
   return preparedOnce(sqlite);
 }
 

@@ -15,6 +15,7 @@ import * as m013 from './013_wallet.js';
 import * as m014 from './014_group.js';
 import * as m015 from './015_account.js';
 import * as m016 from './016_programme.js';
+import * as m019 from './019_uploads.js';
 
 // Listed by hand rather than read from the folder so that the set of
 // migrations is fixed at build time and the order is the names' order.
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '014_group': m014,
   '015_account': m015,
   '016_programme': m016,
+  '019_uploads': m019,
 };

@@ -101,8 +101,15 @@ export function sqliteConnectionOf(db: Kysely<any>): SqliteConnection | undefine
 export function openSqlite(path: string): SqliteConnection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
+  configureSqlite(sqlite);
+  return preparedOnce(sqlite);
+}
+
+/** The settings every connection of the mall runs with (the benchmarks' anchor uses them too). */
+export function configureSqlite(sqlite: SQLite.Database): void {
   // WAL lets readers go on while one request writes; a busy timeout rides out
-  // the short lock of a checkpoint instead of failing the request.
+  // the short lock of a checkpoint, or another process's write, instead of
+  // failing the request.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -110,7 +117,6 @@ export function openSqlite(path: string): SqliteConnection {
   // account's removal took out (ID number, card number) cannot be read back
   // from the raw file afterwards.
   sqlite.pragma('secure_delete = on');
-  return preparedOnce(sqlite);
 }
 
 const STATEMENT_CACHE = 500;

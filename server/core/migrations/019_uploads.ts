@@ -8,6 +8,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('id_photos').addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   // base64 holds three bytes in four characters
   await db.updateTable('id_photos').set({ bytes: sql`length(data) * 3 / 4` }).execute();
+  // the sweep of photos left outside a record finds the old ones without
+  // reading a row (and the picture in it)
+  await db.schema.createIndex('id_photos_time').on('id_photos').columns(['create_time', 'user_id', 'name']).execute();
   await db.schema
     .createTable('picture_uploads')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

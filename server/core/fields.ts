@@ -31,8 +31,10 @@ function takesAnything(s: Node): boolean {
 /**
  * A copy of a body schema in which every number, wherever it may stand (an
  * integer field, a field that takes anything), lies within what the
- * databases hold. Numeric text is read as a number before the bound is
- * checked, so "1e308" is refused as 1e308 is.
+ * databases hold, and a number in a field that takes anything is whole.
+ * Numeric text in an integer field is read as a number before the bound is
+ * checked, so "1e308" is refused as 1e308 is; text in a field that takes
+ * anything is left to its handler.
  */
 export function withStoredBounds<S extends TSchema>(schema: S): S {
   return bound(schema as Node) as S;
@@ -55,6 +57,8 @@ function bound(s: Node): Node {
     out.minimum = Math.max(typeof s.minimum === 'number' ? s.minimum : -LARGEST_INTEGER, -LARGEST_INTEGER);
     out.maximum = Math.min(typeof s.maximum === 'number' ? s.maximum : LARGEST_INTEGER, LARGEST_INTEGER);
   }
+  // what such a field holds is an id, a count, a code or a flag: never a fraction
+  if (takesAnything(s)) out.multipleOf = 1;
   return out;
 }
 

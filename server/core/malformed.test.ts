@@ -57,6 +57,7 @@ describe('malformed values on every route', () => {
     ['an id beyond what a database holds', 'api_goods/goods/read', { id: 1e308 }, '参数错误: id 超出范围'],
     ['the same as text', 'api_goods/goods/read', { id: '9223372036854775808' }, '参数错误: id 超出范围'],
     ['a fraction as an id', 'api_goods/goods/read', { id: '1.5' }, '参数错误: id 应为整数'],
+    ['a fraction where anything goes', 'api_orders/orders/view', { goods_info: [{ goods_id: 1.5, num: 1 }] }, '参数错误: goods_info[0].goods_id 格式错误'],
     ['U+0000 in a keyword', 'api_goods/goods/lists', { keyword: '耳机\u0000' }, '参数错误: keyword 含有无效字符'],
     ['U+0000 deep in a field that takes anything', 'api_orders/orders/view', { goods_info: [{ goods_id: 1, num: 1, spec_group_id_str: '\u0000' }] }, '参数错误: goods_info[0].spec_group_id_str 含有无效字符'],
     ['U+0000 in a field name', 'api_goods/goods/lists', { 'a\u0000': 1 }, '参数错误: 请求内容含有无效字符'],

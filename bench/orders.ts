@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { createUserWithToken } from '../server/core/auth';
-import { isPostgresUrl } from '../server/core/dialect';
+import { configureSqlite, isPostgresUrl } from '../server/core/dialect';
 import { API_PREFIX } from '../server/core/route';
 import { adminQuery } from '../server/core/testDatabase';
 import { canStartCluster, startCluster } from './pgCluster';
@@ -64,9 +64,7 @@ async function captureStatements(work: () => Promise<unknown>): Promise<Captured
 function syncOrdersPerSecond(file: string, statements: Captured[], orderNo: string, orders: number, round: string): number {
   const sqlite = new SQLite(file);
   try {
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    configureSqlite(sqlite);
     const prepared = statements.map((c) => ({ stmt: sqlite.prepare(c.source), text: JSON.stringify(c.params) }));
     // each replay gets an order number of its own, the one unique value an order writes
     const order = sqlite.transaction((i: number) => {

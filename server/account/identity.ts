@@ -1,9 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import { isUniqueViolation, lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
 import { seconds } from '../core/money.js';
+import type { Database } from '../core/schema.js';
 import './schema.js';
 
 export const AUTH_STATUS = { none: 0, reviewing: 1, refused: 2, approved: 3 } as const;
@@ -40,8 +42,55 @@ export const PHOTO_LINK_SECONDS = 10 * 60;
 
 export async function storePrivatePhoto(db: Db, userId: number, bytes: Buffer, kind: string, nowMs: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
-  await db.insertInto('id_photos').values({ name, user_id: userId, data: bytes.toString('base64'), create_time: seconds(nowMs) }).execute();
+  await db.insertInto('id_photos').values({ name, user_id: userId, data: bytes.toString('base64'), bytes: bytes.length, create_time: seconds(nowMs) }).execute();
   return name;
+}
+
+// A shopper needs two photos and perhaps a retake or two of each before they
+// submit; photos beyond that, or left unsubmitted, only fill the database.
+/** Photos a shopper may hold that are not part of their record. */
+export const MOST_LOOSE_PHOTOS = 6;
+export const MOST_LOOSE_PHOTO_BYTES = 15 * 1024 * 1024;
+/** How long a photo not part of any record is kept. */
+export const LOOSE_PHOTO_SECONDS = 60 * 60;
+
+/** The photos that are no part of their owner's record. */
+const loose = (eb: ExpressionBuilder<Database, 'id_photos'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('user_auths')
+        .select('user_auths.id')
+        .whereRef('user_auths.user_id', '=', 'id_photos.user_id')
+        .where((w) => w.or([w('user_auths.id_card_front_img', '=', w.ref('id_photos.name')), w('user_auths.id_card_back_img', '=', w.ref('id_photos.name'))])),
+    ),
+  );
+
+/**
+ * An ID photo upload, within the shopper's bounds: photos nobody submitted
+ * within the hour are deleted first (anyone's: a shopper who never comes back
+ * leaves none behind), then the upload is refused when the shopper's own
+ * loose photos are already as many or as large as allowed.
+ */
+export async function uploadPrivatePhoto(db: Db, userId: number, bytes: Buffer, kind: string, nowMs: number): Promise<string> {
+  const now = seconds(nowMs);
+  await db
+    .deleteFrom('id_photos')
+    .where('create_time', '<', now - LOOSE_PHOTO_SECONDS)
+    .where(loose)
+    .execute();
+  return transact(db, async (trx) => {
+    // two uploads of one shopper at once count one after the other
+    await lockRow(trx, 'users', userId);
+    const held = await trx
+      .selectFrom('id_photos')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('bytes')])
+      .where('user_id', '=', userId)
+      .where(loose)
+      .executeTakeFirstOrThrow();
+    if (Number(held.n) >= MOST_LOOSE_PHOTOS || Number(held.bytes) + bytes.length > MOST_LOOSE_PHOTO_BYTES) refuse('身份证照片上传过多,请先提交认证或一小时后再试');
+    return storePrivatePhoto(trx, userId, bytes, kind, nowMs);
+  });
 }
 
 export async function privatePhoto(db: Db, name: string): Promise<{ user_id: number; bytes: Buffer } | null> {
@@ -78,9 +127,17 @@ export async function photoLink(db: Db, links: Links, name: string, nowMs: numbe
   return links.pic(`${PRIVATE_PREFIX}${name}?expires=${expires}&sign=${signature(await signingKey(db), name, expires)}`);
 }
 
+/**
+ * Whether the address was signed here and is still good. An address that
+ * claims to last beyond the ten minutes this server ever signs for is
+ * refused although its signature may be right: a link signed for longer by
+ * whoever came by the key must not open a photo for days.
+ */
 export async function isSignedLink(db: Db, name: string, expires: string | undefined, sign: string | undefined, nowMs: number): Promise<boolean> {
+  if (!expires || !/^\d{1,12}$/.test(expires) || !sign || !/^[0-9a-f]{64}$/.test(sign)) return false;
   const e = Number(expires);
-  if (!Number.isInteger(e) || e < seconds(nowMs) || !sign || !/^[0-9a-f]{64}$/.test(sign)) return false;
+  const now = seconds(nowMs);
+  if (e < now || e > now + PHOTO_LINK_SECONDS) return false;
   return timingSafeEqual(Buffer.from(signature(await signingKey(db), name, e), 'hex'), Buffer.from(sign, 'hex'));
 }
 

@@ -102,6 +102,16 @@ export interface IdPhotosTable {
   user_id: number;
   /** the picture, base64 */
   data: string;
+  /** the picture's size in bytes */
+  bytes: Defaulted<number>;
+  create_time: number;
+}
+
+/** One picture a shopper put in the public upload folder, counted against their daily budget. */
+export interface PictureUploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  bytes: number;
   create_time: number;
 }
 
@@ -126,5 +136,6 @@ declare module '../core/schema.js' {
     oauth_grants: OAuthGrantsTable;
     feedbacks: FeedbacksTable;
     id_photos: IdPhotosTable;
+    picture_uploads: PictureUploadsTable;
   }
 }

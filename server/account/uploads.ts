@@ -6,11 +6,14 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TOKEN_HEADER, userByToken } from '../core/auth.js';
-import { ok, Refusal } from '../core/envelope.js';
+import { lockRow, transact } from '../core/concurrency.js';
+import type { Db } from '../core/db.js';
+import { ok, refuse, Refusal } from '../core/envelope.js';
 import { clientError } from '../core/errors.js';
 import { linksFor } from '../core/links.js';
+import { seconds } from '../core/money.js';
 import { API_PREFIX } from '../core/route.js';
-import { isSignedLink, photoLink, privatePhoto, PRIVATE_PREFIX, storePrivatePhoto } from './identity.js';
+import { isSignedLink, photoLink, privatePhoto, PRIVATE_PREFIX, uploadPrivatePhoto } from './identity.js';
 
 export const UPLOAD_PATH = 'api_systems/helper/upload_file';
 /** Upload of identity card photos, kept private to their owner. */
@@ -29,6 +32,34 @@ export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nul
   if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return 'gif';
   if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
   return null;
+}
+
+// Avatars and a few photos per refund request or review; more than this in
+// a day is not a shopper's use of the upload.
+export const DAILY_PICTURES = 50;
+export const DAILY_PICTURE_BYTES = 50 * 1024 * 1024;
+const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * Counts a picture against the shopper's budget of the last 24 hours, or
+ * refuses it when the budget is spent. Counted before the file is written, so
+ * that a write that fails afterwards costs the shopper one upload rather
+ * than letting uploads past the bound.
+ */
+async function countUpload(db: Db, userId: number, bytes: number, nowMs: number): Promise<void> {
+  const now = seconds(nowMs);
+  await transact(db, async (trx) => {
+    // two uploads of one shopper at once count one after the other
+    await lockRow(trx, 'users', userId);
+    await trx.deleteFrom('picture_uploads').where('user_id', '=', userId).where('create_time', '<=', now - DAY_SECONDS).execute();
+    const day = await trx
+      .selectFrom('picture_uploads')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('bytes')])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    if (Number(day.n) >= DAILY_PICTURES || Number(day.bytes) + bytes > DAILY_PICTURE_BYTES) refuse('今日上传的图片已达上限,请明天再试');
+    await trx.insertInto('picture_uploads').values({ user_id: userId, bytes, create_time: now }).execute();
+  });
 }
 
 /** The one picture of a signed-in caller's multipart upload, checked by content and size. */
@@ -60,8 +91,9 @@ async function receivePicture(app: FastifyInstance, request: FastifyRequest) {
 
 /**
  * Picture upload for avatars, refund and review photos:
- * signed-in callers only, pictures only (checked by content), at most 5 MB,
- * stored under a random name in the upload folder. The caller's `save_path`
+ * signed-in callers only, pictures only (checked by content), at most 5 MB
+ * each and a daily budget per shopper, stored under a random name in the
+ * upload folder. The caller's `save_path`
  * and `is_rename` are read and ignored: a client never picks a folder or a
  * file name on the server. Stored pictures are served read-only at /uploads/.
  */
@@ -74,7 +106,8 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024 } });
     scope.post(API_PREFIX + UPLOAD_PATH, async (request) => {
-      const { bytes, kind } = await receivePicture(app, request);
+      const { user, bytes, kind } = await receivePicture(app, request);
+      await countUpload(app.db, user.id, bytes.length, app.now());
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       await writeFile(join(dir, name), bytes, { flag: 'wx' });
       return ok({ host_file_path: linksFor(request).pic(`/uploads/${name}`) }, '上传成功');
@@ -82,7 +115,7 @@ export async function registerUploads(app: FastifyInstance): Promise<void> {
     // ID photos go to the private folder and come back behind a signed address
     scope.post(API_PREFIX + ID_PHOTO_UPLOAD_PATH, async (request) => {
       const { user, bytes, kind } = await receivePicture(app, request);
-      const name = await storePrivatePhoto(app.db, user.id, bytes, kind, app.now());
+      const name = await uploadPrivatePhoto(app.db, user.id, bytes, kind, app.now());
       return ok({ host_file_path: await photoLink(app.db, linksFor(request), name, app.now()) }, '上传成功');
     });
   });

@@ -1,3 +1,7 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { migrate, openDatabase, type Db } from './db.js';
@@ -63,6 +67,33 @@ describe.runIf(inject('mallTestDatabase'))('several server processes on one Post
     } finally {
       await Promise.all(apps.map((a) => a.close()));
       await shared.drop();
+    }
+  });
+});
+
+describe.skipIf(inject('mallTestDatabase'))('a SQLite file after personal data is removed', () => {
+  // What a closing deletes or clears must not stay readable in the raw file
+  // (freed pages and overwritten cells keep their old bytes unless zeroed).
+  it.each([
+    ['deleted', (db: Db, id: number) => db.deleteFrom('users').where('id', '=', id).execute()],
+    ['cleared', (db: Db, id: number) => db.updateTable('users').set({ mobile: `closed:${id}`, nick_name: '' }).where('id', '=', id).execute()],
+  ])('holds no trace of a row %s once the file is closed', async (_how, remove) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-delete-'));
+    const file = join(dir, 'mall.db');
+    try {
+      const db = openDatabase(file);
+      await migrate(db);
+      const nick = '身份证号110101199003077777';
+      const { id } = await db.insertInto('users').values({ mobile: '13912345678', nick_name: nick, create_time: 1 }).returning('id').executeTakeFirstOrThrow();
+      // written through from the log to the file, as a long-running server's would be
+      await sql`pragma wal_checkpoint(truncate)`.execute(db);
+      await remove(db, id);
+      await db.destroy();
+      const bytes = readFileSync(file);
+      expect(bytes.includes(Buffer.from('13912345678'))).toBe(false);
+      expect(bytes.includes(Buffer.from(nick))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   PostgresAdapter,
   PostgresDialect,
   PostgresQueryCompiler,
@@ -9,6 +10,7 @@ import {
   sql,
   type DataTypeNode,
   type Dialect,
+  type Driver,
   type Kysely,
   type QueryCompiler,
 } from 'kysely';
@@ -28,8 +30,24 @@ export function dialectOf(db: Kysely<any>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+// Kysely begins a SQLite transaction deferred: it takes the write lock only
+// at its first write. One that has read by then and meets another process's
+// commit (the operator's command line beside the server) cannot take it at
+// all and fails at once with SQLITE_BUSY, whatever the busy timeout. Begun
+// immediately, it takes the write lock first, so the busy timeout makes it
+// wait its turn instead.
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export function sqliteDialect(connection: SqliteConnection): Dialect {
-  return new SqliteDialect({ database: connection });
+  return new ImmediateSqliteDialect({ database: connection });
 }
 
 /**
@@ -83,12 +101,22 @@ export function sqliteConnectionOf(db: Kysely<any>): SqliteConnection | undefine
 export function openSqlite(path: string): SqliteConnection {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const sqlite = new SQLite(path);
+  configureSqlite(sqlite);
+  return preparedOnce(sqlite);
+}
+
+/** The settings every connection of the mall runs with (the benchmarks' anchor uses them too). */
+export function configureSqlite(sqlite: SQLite.Database): void {
   // WAL lets readers go on while one request writes; a busy timeout rides out
-  // the short lock of a checkpoint instead of failing the request.
+  // the short lock of a checkpoint, or another process's write, instead of
+  // failing the request.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return preparedOnce(sqlite);
+  // Deleted and overwritten rows are zeroed in the file, so what a closed
+  // account's removal took out (ID number, card number) cannot be read back
+  // from the raw file afterwards.
+  sqlite.pragma('secure_delete = on');
 }
 
 const STATEMENT_CACHE = 500;

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, Refusal } from './envelope.js';
+import { nulField } from './fields.js';
 
 interface SchemaError {
   keyword: string;
@@ -103,6 +104,10 @@ export function answerBrokenConnection(err: NodeJS.ErrnoException, socket: Socke
 }
 
 const PG_OUT_OF_RANGE = '22003';
+// PostgreSQL refusing a value as the column's type (text where a bigint
+// goes, "1.5" or "NaN" as an id) or as text at all (a NUL byte)
+const PG_BAD_VALUE = new Set(['22P02', '22021', '22P05']);
+const NUL_ESCAPE = /\\u0000/i;
 
 /**
  * Every failure leaves as an envelope: refusals and bad fields as code 0 with
@@ -133,6 +138,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {});
     jsonParser(request, text, (err, value) => {
       if (err) return done(Object.assign(new Error('invalid json'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }));
+      // JSON carries U+0000 only as the escape, so a body without one holds
+      // none and is not walked
+      const nul = NUL_ESCAPE.test(text) ? nulField(value) : undefined;
+      if (nul !== undefined) return done(new Refusal(`参数错误: ${nul ? `${nul} ` : '请求内容'}含有无效字符`));
       done(null, value);
     });
   };
@@ -146,7 +155,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error.validation) return reply.code(200).send(fail(validationMessage(error.validation as SchemaError[])));
     // PostgreSQL refuses a number beyond its integer range (SQLite stores it
     // and finds nothing); that is a bad field from the caller, not a fault.
-    if ((error as { code?: unknown }).code === PG_OUT_OF_RANGE) return reply.code(200).send(fail('参数超出范围'));
+    const sqlCode = (error as { code?: unknown }).code;
+    if (sqlCode === PG_OUT_OF_RANGE) return reply.code(200).send(fail('参数超出范围'));
+    // Body schemas bound every number and refuse NUL; a field that takes any
+    // value still reaches a query as its handler reads it. The caller sent a
+    // value that is no value of the column: refused like a bad field, and
+    // logged, since a schema could have refused it sooner.
+    if (typeof sqlCode === 'string' && PG_BAD_VALUE.has(sqlCode)) {
+      request.log.warn({ err: error, url: request.url }, 'value refused by the database');
+      return reply.code(200).send(fail('参数错误: 请求内容格式错误'));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERRORS[error.code] ?? '请求无效'));

@@ -1,5 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { createUserWithToken } from './auth.js';
@@ -142,4 +145,67 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
     for (const i of [0, 1]) expect((await pay(i, PAY_PASSWORD)).msg).toMatch(/^支付密码错误次数过多,余额支付已锁定/);
     expect((await db.selectFrom('orders').select('status').where('order_no', '=', saved.data.order_no).executeTakeFirstOrThrow()).status).toBe(1);
   });
+});
+
+/** Runs one operator command in a process of its own; resolves with its exit code and output. */
+function command(env: NodeJS.ProcessEnv, args: string[]): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
+}
+
+// On SQLite the server and the operator's command line are two processes
+// writing one file; neither may turn the other's write into a failure.
+describe.skipIf(onPostgres)('the server and the command line on one SQLite file', () => {
+  let server: Server | undefined;
+  let db: Db;
+  let dir = '';
+  let env: NodeJS.ProcessEnv = {};
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'mall-sqlite-'));
+    env = { MALL_DB: join(dir, 'mall.db'), MALL_DATABASE_URL: '' };
+    server = await startServer(env);
+    db = openDatabase(env.MALL_DB!);
+  }, 120_000);
+
+  afterAll(async () => {
+    if (server && server.child.exitCode === null) {
+      const exited = new Promise((resolve) => server!.child.once('exit', resolve));
+      server.child.kill('SIGTERM');
+      await exited;
+    }
+    await db?.destroy();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers every shopper and every command while both write', async () => {
+    const shoppers = await Promise.all(Array.from({ length: 1500 }, (_, i) => createUserWithToken(db, { mobile: `1590${String(i).padStart(7, '0')}` })));
+    const withdrawals: number[] = [];
+    for (const { user } of shoppers.slice(0, 12)) {
+      const row = { user_id: user.id, bank_card_id: 1, bank_name: '招商银行', card_holder: '王五', card_number: '6225880112345678', money: 10_000, fee: 0, create_time: 1 };
+      withdrawals.push((await db.insertInto('drawcashes').values(row).returning('id').executeTakeFirstOrThrow()).id);
+    }
+    // refund requests waiting on the demo's paid orders, decided read-then-write
+    const lines = await db.selectFrom('order_goods').innerJoin('orders', 'orders.id', 'order_goods.order_id').select('order_goods.id').where('orders.status', 'in', [2, 3, 4]).where('return_goods_status', '=', 0).limit(7).execute();
+    expect(lines.length).toBeGreaterThan(2);
+    await db.updateTable('order_goods').set({ return_goods_status: 1 }).where('id', 'in', lines.map((l) => l.id)).execute();
+
+    let running = true;
+    const commands = Promise.all([
+      ...withdrawals.map((id, i) => command(env, ['withdraw', i % 2 ? 'pay' : 'refuse', String(id)])),
+      ...lines.map((l) => command(env, ['refund', String(l.id), 'refuse'])),
+    ]).finally(() => (running = false));
+    // shoppers sign in for points (a read, then writes), a dozen at a time, while the commands run
+    const answers: { code: number; msg: string }[] = [];
+    for (let next = 0; running && next < shoppers.length; next += 12) {
+      answers.push(...(await Promise.all(shoppers.slice(next, next + 12).map((s) => post(server!, 'api_users/users/sign_in', {}, s.token)))));
+    }
+    expect((await commands).filter((r) => r.code !== 0).map((r) => r.out)).toEqual([]);
+    expect(answers.filter((a) => a.code !== 1)).toEqual([]);
+    expect(await db.selectFrom('drawcashes').select('id').where('id', 'in', withdrawals).where('status', '=', 0).execute()).toEqual([]);
+    expect(await db.selectFrom('order_goods').select('id').where('id', 'in', lines.map((l) => l.id)).where('return_goods_status', '!=', 2).execute()).toEqual([]);
+  }, 120_000);
 });

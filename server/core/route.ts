@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { TOKEN_HEADER, tokenUserNow, type AuthUser } from './auth.js';
 import type { Db } from './db.js';
 import { Refusal, type Envelope } from './envelope.js';
+import { withStoredBounds } from './fields.js';
 import { linksFor, type Links } from './links.js';
 import { readPaging, type Paging } from './paging.js';
 import { PreparedJson } from './compress.js';
@@ -96,6 +97,10 @@ class Call implements RouteContext<unknown, AuthRule> {
   }
 }
 
+// Each route's body schema as validated: every number bounded to what the
+// databases hold (made once per route, however many apps register it).
+const bodySchemas = new WeakMap<RouteDef<any, any>, TSchema>();
+
 export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any, any>[]): void {
   if (!app.hasDecorator('replies')) app.decorate('replies', new ReplyCache(app.db));
   for (const def of defs) {
@@ -105,7 +110,7 @@ export function registerRoutes(app: FastifyInstance, defs: readonly RouteDef<any
       if (app.apiPaths.has(url)) throw new Error(`route registered twice: ${path}`);
       app.apiPaths.add(url);
       app.post(url, {
-        schema: { body: def.body },
+        schema: { body: bodySchemas.get(def) ?? bodySchemas.set(def, withStoredBounds(def.body)).get(def) },
         // Runs before body validation: a signed-out caller hears "请先登录"
         // rather than a complaint about fields, and an absent body counts as {}.
         // Without a token there is nothing to wait for.

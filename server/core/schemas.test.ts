@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { AJV, ALL_ROUTES } from '../app.js';
+import { completeBody } from './sampleBodies.js';
 
 // Unknown fields are dropped before a handler runs, so a schema that does not
 // plainly list a field (a combined schema, a mistyped name) silently loses
@@ -8,30 +9,6 @@ import { AJV, ALL_ROUTES } from '../app.js';
 // reach the handler whole.
 
 type Schema = Record<string, any>;
-
-/** A valid value for a schema, with every optional field filled in. */
-function complete(s: Schema): unknown {
-  if ('const' in s) return s.const;
-  if (s.enum) return s.enum[0];
-  if (s.anyOf) return complete(s.anyOf[0]);
-  if (s.allOf) return Object.assign({}, ...s.allOf.map(complete));
-  switch (s.type) {
-    case 'object':
-      return Object.fromEntries(Object.entries<Schema>(s.properties ?? {}).map(([k, v]) => [k, complete(v)]));
-    case 'array':
-      return [complete(s.items ?? {})];
-    case 'string':
-      return 'a'.repeat(Math.max(1, s.minLength ?? 1));
-    case 'integer':
-    case 'number':
-      return Math.min(Math.max(1, s.minimum ?? 1), s.maximum ?? Infinity);
-    case 'boolean':
-      return true;
-    default:
-      // a field that takes anything
-      return 'x';
-  }
-}
 
 const families = new Map<string, { path: string; body: Schema }[]>();
 for (const def of ALL_ROUTES) {
@@ -46,7 +23,7 @@ describe('route body schemas', () => {
     const app = Fastify({ ajv: AJV });
     for (const r of families.get(family)!) app.post(`/${r.path}`, { schema: { body: r.body } }, async (req) => req.body);
     for (const r of families.get(family)!) {
-      const body = complete(r.body);
+      const body = completeBody(r.body);
       const res = await app.inject({ method: 'POST', url: `/${r.path}`, payload: body as object });
       expect([r.path, res.json()]).toEqual([r.path, body]);
     }

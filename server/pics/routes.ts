@@ -27,7 +27,8 @@ const CACHE = 'public, max-age=2592000';
 
 type Draw = (db: Db, key: string) => Promise<string | undefined>;
 
-const num = (text: string | undefined) => (text && /^\d+$/.test(text) ? Number(text) : undefined);
+// at most 15 digits: an id both databases hold, never one PostgreSQL refuses
+const num = (text: string | undefined) => (text && /^\d{1,15}$/.test(text) ? Number(text) : undefined);
 
 /** What a goods item looks like: its name and the option names of its specification. */
 async function goodsLook(db: Db, id: number): Promise<GoodsLook | undefined> {
@@ -61,7 +62,7 @@ const DRAW: Record<string, Draw> = {
     return look && detailPicture(k.n, look);
   },
   async spec(db, key) {
-    const m = /^(\d+)-([\d_]+)$/.exec(key);
+    const m = /^(\d{1,15})-([\d_]{1,100})$/.exec(key);
     if (!m) return undefined;
     const sg = await db
       .selectFrom('goods_spec_groups')
@@ -97,7 +98,8 @@ const DRAW: Record<string, Draw> = {
     return a && bannerPicture(id! + 20, a.title, 750, 320);
   },
   logo: async (_db, key) => (key === 'index' || key === 'login' ? logoPicture(key) : undefined),
-  art: async (_db, key) => (ART_LABELS[key] ? artPicture(key, ART_LABELS[key]) : undefined),
+  // own labels only: `toString` and the like are no picture
+  art: async (_db, key) => (Object.hasOwn(ART_LABELS, key) ? artPicture(key, ART_LABELS[key]) : undefined),
   avatar: async (_db, key) => (key === 'default' ? avatarPicture() : undefined),
 };
 

@@ -123,7 +123,8 @@ describe('identity verification', () => {
     });
     expect(t.toasts.at(-1)).toBe('提交成功');
     await t.advance(500);
-    expect(t.windows.at(-1)).toBe('home_win');
+    // the form gives way to the user centre, so back cannot show the number and photos again
+    expect(t.windows.slice(1)).toEqual(['home_win']);
   });
 
   it('a refused record opened from the page is resubmitted by update with its id', async () => {

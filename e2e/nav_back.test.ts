@@ -107,4 +107,26 @@ describe.skipIf(!chromiumPath)('back and forward after a finished form, in a pho
     expect((await placed()).length).toBe(before + 1);
     await shot('after-exchange');
   });
+
+  it('back from payment the moment it opens finds no confirmation to submit the order again', async () => {
+    const { page } = j;
+    const user = await j.byMobile(DEMO_SHOPPER);
+    const goods = await db().selectFrom('goods').select('id').where('spec_info', '=', '[]').where('stock', '>', 5).where('is_on_sale', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    await openSignedIn(j, user, `goods_detail_win?goodsId=${goods.id}`);
+    const detail = page.locator(win('goods_detail_win'));
+    await detail.getByText('立即购买').waitFor();
+    await page.waitForTimeout(500);
+    await detail.getByText('立即购买').click();
+    const confirm = page.locator(win('order_confirm_win'));
+    await confirm.getByText(DEMO_SHOPPER).first().waitFor();
+    const orders = () => db().selectFrom('orders').select('id').where('user_id', '=', user.id).execute();
+    const before = (await orders()).length;
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await page.locator(win('pay_select_win')).waitFor();
+    await page.goBack();
+    await page.locator(win('pay_select_win')).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await confirm.count()).toBe(0);
+    expect((await orders()).length).toBe(before + 1);
+  });
 });

@@ -149,6 +149,13 @@ describe('the address mirror', () => {
     t.runtime.closeWindow(t.window('a_win'));
     await settle();
     expect([t.windows, h.index, h.hash]).toEqual([['index_win'], 0, '#/index_win']);
+    // a window opened while the mirror's own move is on its way gets its entry once the move has landed
+    await open('a_win');
+    await open('b_win');
+    t.runtime.closeWindow(t.window('b_win'));
+    await t.openWindow('order_detail_win', { order: ORDER });
+    await settle();
+    expect([h.urls, h.index]).toEqual([['#/index_win', '#/a_win', '#/order_detail_win?orderId=12'], 2]);
   });
 
   it('a window the app closes underneath moves history back without closing the open prompt', async () => {

@@ -103,7 +103,9 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
   let depth = 0;
   /**
    * History moves the mirror made itself: their pop notices close nothing,
-   * they only finish the move (rewrite or push the entry landed on).
+   * they only finish the move. Until then the mirror writes nothing, since
+   * the entry it would write to is still changing; the finish brings
+   * history up to the window stack as it is by then.
    */
   const moves: (() => void)[] = [];
   const entry = (d: number, w: WindowInstance | undefined) => ({ mallDepth: d, mallRecords: w ? splitParams(w.name, w.params).records : {} });
@@ -114,6 +116,7 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
 
   /** Makes the history as deep as the window stack, the current entry naming the top window. */
   const sync = () => {
+    if (moves.length > 0) return;
     const target = runtime.windows.length - 1;
     if (target > depth) {
       for (let d = depth + 1; d <= target; d++) host.pushState(entry(d, runtime.windows[d]), hashOfWin(runtime.windows[d]));
@@ -123,14 +126,12 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
       // Their entries must not come back on forward, so history steps back
       // below the new top and pushes it afresh, which drops the entries
       // ahead; only the first window's entry cannot be pushed again.
-      if (target === 0) {
-        moves.push(write);
-        host.go(-depth);
-      } else {
-        moves.push(() => host.pushState(entry(target, runtime.top), hashOfWin(runtime.top)));
-        host.go(target - 1 - depth);
-      }
-      depth = target;
+      const landing = Math.max(0, target - 1);
+      moves.push(() => {
+        depth = landing;
+        sync();
+      });
+      host.go(landing - depth);
     } else write();
   };
 
@@ -175,7 +176,7 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
       openFromEntry(state.mallRecords ?? {});
       sync();
     } else if (to > depth) {
-      moves.push(write);
+      moves.push(sync);
       host.go(depth - to);
     }
   });

@@ -34,9 +34,11 @@ export const idcard_auth_frm = ((page: Page) => {
         page.ajax({ ...req, isLoading: true }).then(() => {
           page.toast('提交成功');
           // The form closes as the user centre comes up: kept below it, back
-          // would show the ID number and both photos again.
+          // would show the ID number and both photos again. The record
+          // screen it may have come from shows the state before, so it goes too.
           page.after(HOME_AFTER_MS, () => {
             page.openWindow('home_win');
+            page.closeWindow('idcard_info_win');
             page.closeWindow();
           });
         }, quiet);

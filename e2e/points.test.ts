@@ -76,7 +76,7 @@ describe.skipIf(!chromiumPath)('the points shop in a phone browser', () => {
     await orderDetail.waitFor({ state: 'detached' });
 
     // back to the shop: the pulled card shows the balance after the exchange
-    for (const name of ['score_order_list_win', 'score_order_confirm_win', 'score_goods_detail_win'] as const) {
+    for (const name of ['score_order_list_win', 'score_goods_detail_win'] as const) {
       await page.goBack();
       await page.locator(win(name)).waitFor({ state: 'detached' });
     }

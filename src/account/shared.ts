@@ -20,7 +20,9 @@ export function withAvatar<T extends Record<string, any>>(user: T): T {
  * Keeps a sign-in: stores the user and token, turns fingerprint payment off
  * when another account signs in on this phone, remembers the number for the
  * next sign-in, and opens the user centre once the toast has been seen.
- * `close` names windows of the way in that must not stay below the user centre.
+ * The sign-in window and `close` (other windows of the way in) close then:
+ * left below the user centre, back would show the form again with the
+ * number and the password still typed in.
  */
 export function completeSignIn(page: Page, reply: Reply<{ user: any; token: string }>, close: string[] = []): void {
   if (reply.msg) page.toast(reply.msg);
@@ -33,7 +35,7 @@ export function completeSignIn(page: Page, reply: Reply<{ user: any; token: stri
   page.storage.set('lastLoginMobie', user.mobile);
   page.after(HOME_DELAY_MS, () => {
     page.openWindow('home_win');
-    for (const name of close) page.closeWindow(name);
+    for (const name of ['login_win', ...close]) page.closeWindow(name);
   });
 }
 

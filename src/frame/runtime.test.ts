@@ -300,4 +300,25 @@ describe('page code already loaded', () => {
       expect(t.windows).toEqual(['a_win']);
     }
   });
+
+  it('a page whose code fails to load is marked failed, and loads and starts on retry: the window, then the frame it opens', async () => {
+    // no network for the first loads of each chunk
+    const offline = new Set(['framed_win', 'asking_frm']);
+    const flaky = (name: string, factory: PageFactory) => async () => {
+      if (offline.delete(name)) throw new TypeError('Failed to fetch dynamically imported module');
+      return factory;
+    };
+    const t = createTestApp({ pages: { ...pages, framed_win: { model: flaky('framed_win', framed) }, asking_frm: { model: flaky('asking_frm', asking) } } });
+    await t.start('a_win');
+    await t.openWindow('framed_win', { id: 4 });
+    const win = t.window('framed_win');
+    expect([win.page.failed.value, win.page.vm.value, win.frames]).toEqual([true, null, []]);
+    t.runtime.retryLoad(win);
+    await t.idle();
+    expect([win.page.failed.value, win.frames[0].page.failed.value, t.server.requests]).toEqual([false, true, []]);
+    t.runtime.retryLoad(win);
+    await t.idle();
+    expect(win.frames[0].page.failed.value).toBe(false);
+    expect(t.server.requests.map((r) => r.body)).toEqual([{ id: 4 }]);
+  });
 });

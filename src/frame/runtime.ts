@@ -37,8 +37,10 @@ export class PageInstance {
   readonly vm: ShallowRef<Vm | null> = shallowRef(null);
   /** Bound to the pull-to-refresh header: true while it shows its loading state. */
   readonly refreshing: Ref<boolean> = ref(false);
-  /** The page's chunk and view model are ready. */
+  /** The page's chunk and view model are ready (or its load failed). */
   ready!: Promise<void>;
+  /** The page's code could not be loaded (no network, say); `retryLoad` asks again. */
+  readonly failed: Ref<boolean> = ref(false);
   closed = false;
   user: any;
   token: string | undefined;
@@ -399,10 +401,22 @@ export class Runtime {
       inst.ready = Promise.resolve();
       return;
     }
-    const ready = this.loadFactory(inst.pageName).then(build, (err) => this.log({ page: inst.name, fault: err }));
+    const ready = this.loadFactory(inst.pageName).then(build, (err) => {
+      this.log({ page: inst.name, fault: err });
+      if (!inst.closed) inst.failed.value = true;
+    });
     inst.ready = ready;
     this.loading.add(ready);
     void ready.finally(() => this.loading.delete(ready));
+  }
+
+  /** Loads again the code of every page of the window whose load failed. */
+  retryLoad(win: WindowInstance): void {
+    for (const page of this.pagesOf(win)) {
+      if (!page.failed.value || page.closed) continue;
+      page.failed.value = false;
+      this.startPage(page);
+    }
   }
 
   private destroy(page: PageInstance): void {

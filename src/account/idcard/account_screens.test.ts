@@ -123,10 +123,11 @@ describe('identity verification', () => {
     });
     expect(t.toasts.at(-1)).toBe('提交成功');
     await t.advance(500);
-    expect(t.windows.at(-1)).toBe('home_win');
+    // the form gives way to the user centre, so back cannot show the number and photos again
+    expect(t.windows.slice(1)).toEqual(['home_win']);
   });
 
-  it('a refused record opened from the page is resubmitted by update with its id', async () => {
+  it('a refused record opened from the page is resubmitted by update with its id; the user centre replaces both screens', async () => {
     const { t, vm } = await screen('idcard_info_win', 'idcard_info_frm', {}, (t) => {
       upload(t);
       t.server.on('api_query/users/auth', ok({ status: 2, id: 41, name: '张三', id_card: '1101**********002X', id_card_front_img: 'a', id_card_back_img: 'b' }));
@@ -145,6 +146,8 @@ describe('identity verification', () => {
     await sent;
     await t.idle();
     expect(t.server.calls('api_users/user_auths/update')[0].body).toMatchObject({ id: 41, status: 1, name: '张三' });
+    await t.advance(500);
+    expect(t.windows.slice(1)).toEqual(['home_win']);
   });
 
   it.each([

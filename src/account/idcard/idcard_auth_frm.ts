@@ -33,7 +33,14 @@ export const idcard_auth_frm = ((page: Page) => {
         const req = status === 0 ? { url: 'api_users/user_auths/save', data: fields } : { url: 'api_users/user_auths/update', data: { id: page.params.id, ...fields } };
         page.ajax({ ...req, isLoading: true }).then(() => {
           page.toast('提交成功');
-          page.after(HOME_AFTER_MS, () => page.openWindow('home_win'));
+          // The form closes as the user centre comes up: kept below it, back
+          // would show the ID number and both photos again. The record
+          // screen it may have come from shows the state before, so it goes too.
+          page.after(HOME_AFTER_MS, () => {
+            page.openWindow('home_win');
+            page.closeWindow('idcard_info_win');
+            page.closeWindow();
+          });
         }, quiet);
       },
     },

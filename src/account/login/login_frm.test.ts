@@ -62,7 +62,7 @@ describe('sign-in screen', () => {
     expect(t.windows).toEqual(['login_win']);
   });
 
-  it('a sign-in stores the user with the default avatar and the token, then opens the user centre 500 ms later', async () => {
+  it('a sign-in stores the user with the default avatar and the token, then opens the user centre 500 ms later in place of the form', async () => {
     const { t, vm } = await login();
     Object.assign(vm.state, { mobile: '13800138000', password: 'demo1234' });
     vm.ops.doLogin();
@@ -75,7 +75,7 @@ describe('sign-in screen', () => {
     await t.advance(499);
     expect(t.windows).toEqual(['login_win']);
     await t.advance(1);
-    expect(t.windows).toEqual(['login_win', 'home_win']);
+    expect(t.windows).toEqual(['home_win']);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('QQ and WeChat sign-in', () => {
     // the progress box covered the token exchange only
     expect(t.dialogs.filter((d) => d.kind === 'progress').every((d) => d.closed)).toBe(true);
     await t.advance(500);
-    expect(t.windows).toEqual(['login_win', 'home_win']);
+    expect(t.windows).toEqual(['home_win']);
   });
 
   it.each([

@@ -16,7 +16,7 @@ async function confirm(orderPid = 0, spec: object = {}) {
 }
 
 describe('group order confirmation', () => {
-  it('previews with the default address, shows the total, and opens a team through save without order_pid', async () => {
+  it('previews with the default address, shows the total, and opens a team through save without order_pid; payment replaces it', async () => {
     const { t, vm, win } = await confirm();
     expect(t.server.calls('api_group_buy/orders/view')[0].body).toEqual({ address_id: 3, goods_id: 50, num: 1, spec_group_id_str: 0 });
     expect(win().state.totalText).toBe('￥69.50');
@@ -27,6 +27,7 @@ describe('group order confirmation', () => {
     expect(t.toasts).toContain('下单成功');
     await t.advance(500);
     expect(t.window('group_pay_select_win').params).toEqual({ order_no: 'G1', total_money: '69.50' });
+    expect(t.windows).not.toContain('group_order_confirm_win');
   });
 
   it('joins a team through join with order_pid and the chosen specification', async () => {

@@ -1,5 +1,6 @@
 import type { Page, PageFactory } from '../../frame/page';
 import { oneGoodsConfirm } from '../../order/confirm/oneGoodsConfirm';
+import { placement } from '../../order/confirm/placement';
 import { yuan } from '../../ui/money';
 
 const quiet = () => {};
@@ -12,6 +13,7 @@ export const group_order_confirm_frm = ((page: Page) => {
       page.ajax({ url: 'api_group_buy/orders/view', data: fields }).then((r) => page.send('updateTotalPrice', { totalPrice: r.data?.total_money }), quiet);
     },
   });
+  const place = placement(page);
   const joining = () => Number(c.entry().order_pid) !== 0 && present(c.entry().order_pid);
 
   return {
@@ -21,13 +23,12 @@ export const group_order_confirm_frm = ((page: Page) => {
       changeNum: (item: any, step: number) => c.changeNum(item ?? c.entry(), step),
       setMessage: c.setMessage,
       submit(): void {
-        if (!page.guard()) return;
         const join = joining();
         const body = { ...c.fields(), memo: c.data.message, ...(join ? { order_pid: c.entry().order_pid } : {}) };
-        page.ajax({ url: join ? 'api_group_buy/orders/join' : 'api_group_buy/orders/save', data: body }).then((r) => {
-          page.toast(r.msg ?? '');
-          page.after(500, () => page.openWindow('group_pay_select_win', { order_no: r.data?.order_no, total_money: r.data?.total_money }));
-        }, quiet);
+        place(
+          () => page.ajax({ url: join ? 'api_group_buy/orders/join' : 'api_group_buy/orders/save', data: body }),
+          (r) => ({ name: 'group_pay_select_win', params: { order_no: r.data?.order_no, total_money: r.data?.total_money } }),
+        );
       },
     },
   };

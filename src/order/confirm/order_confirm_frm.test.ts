@@ -202,7 +202,7 @@ describe('order confirmation: the promotion panel', () => {
 });
 
 describe('order confirmation: submit', () => {
-  it('saves with the choice and the note, and opens payment 500 ms later; a second tap within 2000 ms is ignored', async () => {
+  it('saves with the choice and the note, tells the cart and the order screens, and payment replaces it 500 ms later; a second tap within 2000 ms is ignored', async () => {
     const { t, vm } = await confirm({ total: '150.00', market: { coupon: [COUPON_FULL] }, script: (t) => t.server.on('api_orders/orders/save', ok({ order_no: 'N1', total_money: '130.00' }, { msg: '下单成功' })) });
     t.runtime.send('selectActivity', { selectedMarketActivity: vm().state.coupons[0], type: 'coupon' });
     vm().ops.setMessage('放门口');
@@ -213,12 +213,11 @@ describe('order confirmation: submit', () => {
     expect(saves).toHaveLength(1);
     expect(saves[0].body).toEqual({ address_id: 7, goods_info: expect.any(Array), market_activity_type: 'coupon', market_activity_id: 11, memo: '放门口' });
     expect(t.toasts).toContain('下单成功');
+    expect(t.events.map((e) => e.event).filter((e) => e.startsWith('update') && e !== 'updateTotalPrice')).toEqual(['updateCart', 'updateOrder']);
     await t.advance(500);
-    expect(t.windows.at(-1)).toBe('pay_select_win');
-    expect(t.window('pay_select_win').params).toEqual({ order_no: 'N1', total_money: '130.00' });
-    t.runtime.send('closeGoodsAboutWindow');
-    await t.idle();
+    // gone at once, not only when payment says so: back from payment must not find it
     expect(t.windows).toEqual(['pay_select_win']);
+    expect(t.window('pay_select_win').params).toEqual({ order_no: 'N1', total_money: '130.00' });
   });
 
   it('a refused save keeps the screen and opens nothing', async () => {

@@ -4,6 +4,7 @@ import { isEmptyObject } from '../../frame/util';
 import { asList, shortDecimal } from '../../shop/goods';
 import { yuan } from '../../ui/money';
 import { readDefaultAddress } from '../address/defaultAddress';
+import { placement } from './placement';
 import { money2, num } from '../money';
 
 export type MarketType = 'full' | 'coupon' | 'discount' | 0;
@@ -34,6 +35,7 @@ export function parseCount(value: unknown): number | null {
 }
 
 export const order_confirm_frm = ((page: Page) => {
+  const place = placement(page);
   const data = reactive({
     goodsList: asList(page.params.goodsList) as any[],
     isDiscountGoods: page.params.isDiscountGoods === true,
@@ -205,7 +207,6 @@ export const order_confirm_frm = ((page: Page) => {
         data.message = text;
       },
       submit(): void {
-        if (!page.guard()) return;
         const body: Record<string, unknown> = {
           goods_info: orderLines(data.goodsList),
           market_activity_type: data.selectedMarketType || 0,
@@ -213,12 +214,14 @@ export const order_confirm_frm = ((page: Page) => {
           memo: data.message,
         };
         if (hasId(data.address)) body.address_id = data.address.id;
-        page.ajax({ url: 'api_orders/orders/save', data: body, isLoading: true }).then((r) => {
-          page.toast(r.msg ?? '');
-          // the ordered lines have left the cart on the server
-          page.send('updateCart');
-          page.after(500, () => page.openWindow('pay_select_win', { order_no: r.data?.order_no, total_money: r.data?.total_money }));
-        }, quiet);
+        place(
+          () => page.ajax({ url: 'api_orders/orders/save', data: body, isLoading: true }),
+          (r) => {
+            // the ordered lines have left the cart on the server
+            page.send('updateCart');
+            return { name: 'pay_select_win', params: { order_no: r.data?.order_no, total_money: r.data?.total_money } };
+          },
+        );
       },
     },
   };

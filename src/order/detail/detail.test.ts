@@ -52,6 +52,18 @@ describe('order detail', () => {
     expect(vm().state.statusText).toBe('订单已取消');
   });
 
+  it('a refund request made over it reads the order again, quietly: the line shows its request in place of 退款', async () => {
+    const { t, vm } = await detail(orderRecord(1, 2));
+    expect(vm().state.lines[0]).toMatchObject({ refund: true, label: [] });
+    t.server.on('api_orders/orders/read', ok(orderRecord(1, 2, [{ return_goods_status: 1 }])));
+    const shown = t.loadingShown;
+    t.runtime.send('updateOrder');
+    await t.idle();
+    expect(t.server.calls('api_orders/orders/read').map((r) => r.body)).toEqual([{ id: 1 }]);
+    expect(vm().state.lines[0]).toMatchObject({ refund: false, label: ['退款申请中'] });
+    expect(t.loadingShown).toBe(shown);
+  });
+
   it('after receipt the banner reads 交易完成 and the lines offer 评价; a refusal changes nothing', async () => {
     const { t, vm } = await detail(orderRecord(1, 3));
     t.server.once('api_orders/sign_orders/user_sign', refuse('订单尚未发货'));

@@ -2,11 +2,15 @@ import type { Page } from '../../frame/page';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** Reads one order by its id; a refusal has been shown and leaves the screen as it is. */
-function readOrder(page: Page, url: string, id: unknown, onRead: (order: any) => void): void {
-  page.ajax({ url, data: { id }, isLoading: true }).then(
+/**
+ * Reads one order by its id; a refusal has been shown and leaves the screen
+ * as it is. `quietly` reads without the loading indicator, for a screen
+ * that refreshes itself behind another one's toast.
+ */
+export function readOrder(page: Page, url: string, id: unknown, onRead: (order: any) => void, quietly = false): void {
+  page.ajax({ url, data: { id }, isLoading: !quietly }).then(
     (r) => {
-      if (r.data && typeof r.data === 'object') onRead(r.data);
+      if (r.data && typeof r.data === 'object' && !Array.isArray(r.data)) onRead(r.data);
     },
     () => {},
   );

@@ -4,7 +4,7 @@ import { yuan } from '../../ui/money';
 import { num } from '../money';
 import { orderActions } from '../orders/orderActions';
 import { lineCell, statusText } from '../orders/orderState';
-import { openedOrder } from './orderById';
+import { openedOrder, readOrder } from './orderById';
 
 const TIMES: [string, string][] = [
   ['pay_time', '付款时间: '],
@@ -22,9 +22,16 @@ const BANNER_ICON: Record<number, string> = { 1: 'pay', 2: 'ship', 3: 'shipped',
 export const order_detail_frm = ((page: Page) => {
   const data = reactive({ order: {} as any });
   // Read by id, the order also reaches the window, whose footer follows it.
-  data.order = openedOrder(page, (order) => {
+  const shown = (order: any) => {
     data.order = order;
     page.send('updateOrderDetail', { order });
+  };
+  data.order = openedOrder(page, shown);
+  // A refund request, a review or a payment made over this screen changes
+  // the order: read it again, or its lines would still offer what was done.
+  page.on('updateOrder', () => {
+    const id = data.order?.id ?? page.params.orderId;
+    if (id !== undefined && id !== null && id !== '') readOrder(page, 'api_orders/orders/read', id, shown, true);
   });
   const o = () => data.order;
   const state = reactive({

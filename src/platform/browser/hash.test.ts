@@ -46,7 +46,7 @@ class FakeHistory implements HistoryHost {
 
 const exposing: PageFactory = (page) => ({ state: reactive({ params: page.params }), ops: { page: () => page } });
 const testPages: Registry = Object.fromEntries(
-  ['index_win', 'a_win', 'order_detail_win', 'order_confirm_win', 'bind_mobile_win', 'a_frm', 'goods_spec_info_select_frm'].map((n) => [n, { model: async () => exposing }]),
+  ['index_win', 'a_win', 'b_win', 'order_detail_win', 'order_confirm_win', 'bind_mobile_win', 'a_frm', 'goods_spec_info_select_frm'].map((n) => [n, { model: async () => exposing }]),
 );
 
 async function mirrored() {
@@ -129,6 +129,33 @@ describe('the address mirror', () => {
     expect(h.index).toBe(1);
     await back();
     expect([t.windows, h.index, h.hash]).toEqual([['index_win'], 0, '#/index_win']);
+  });
+
+  it('windows the app closes itself leave history: a finished form comes back neither on back nor on forward', async () => {
+    const { t, h, open, back, forward, settle, pageOf } = await mirrored();
+    await open('a_win');
+    await open('bind_mobile_win', { type: 'qq', openid: 'o1', note: 'x'.repeat(80) });
+    await open('b_win');
+    // the form's success brings a_win to the top and closes the form and the window over it
+    pageOf('b_win').openWindow('a_win');
+    t.runtime.closeWindow(t.window('bind_mobile_win'));
+    t.runtime.closeWindow(t.window('b_win'));
+    await settle();
+    expect([t.windows, h.urls, h.index]).toEqual([['index_win', 'a_win'], ['#/index_win', '#/a_win'], 1]);
+    await back();
+    await forward();
+    expect(t.windows).toEqual(['index_win', 'a_win']);
+    // down to the first window, the entries ahead name nothing that is closed
+    t.runtime.closeWindow(t.window('a_win'));
+    await settle();
+    expect([t.windows, h.index, h.hash]).toEqual([['index_win'], 0, '#/index_win']);
+    // a window opened while the mirror's own move is on its way gets its entry once the move has landed
+    await open('a_win');
+    await open('b_win');
+    t.runtime.closeWindow(t.window('b_win'));
+    await t.openWindow('order_detail_win', { order: ORDER });
+    await settle();
+    expect([h.urls, h.index]).toEqual([['#/index_win', '#/a_win', '#/order_detail_win?orderId=12'], 2]);
   });
 
   it('a window the app closes underneath moves history back without closing the open prompt', async () => {

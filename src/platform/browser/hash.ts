@@ -101,8 +101,13 @@ export function browserHistory(): HistoryHost {
 
 export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistory()): void {
   let depth = 0;
-  /** History moves the mirror made itself, whose pop notices change nothing. */
-  let ignore = 0;
+  /**
+   * History moves the mirror made itself: their pop notices close nothing,
+   * they only finish the move. Until then the mirror writes nothing, since
+   * the entry it would write to is still changing; the finish brings
+   * history up to the window stack as it is by then.
+   */
+  const moves: (() => void)[] = [];
   const entry = (d: number, w: WindowInstance | undefined) => ({ mallDepth: d, mallRecords: w ? splitParams(w.name, w.params).records : {} });
   const hashOfWin = (w: WindowInstance | undefined) => (w ? hashOf(w.name, w.params) : '#/');
   const write = () => host.replaceState(entry(depth, runtime.top), hashOfWin(runtime.top));
@@ -111,14 +116,22 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
 
   /** Makes the history as deep as the window stack, the current entry naming the top window. */
   const sync = () => {
+    if (moves.length > 0) return;
     const target = runtime.windows.length - 1;
     if (target > depth) {
       for (let d = depth + 1; d <= target; d++) host.pushState(entry(d, runtime.windows[d]), hashOfWin(runtime.windows[d]));
       depth = target;
     } else if (target < depth) {
-      ignore += 1;
-      host.go(target - depth);
-      depth = target;
+      // The app closed windows itself (a finished form, a purchase step).
+      // Their entries must not come back on forward, so history steps back
+      // below the new top and pushes it afresh, which drops the entries
+      // ahead; only the first window's entry cannot be pushed again.
+      const landing = Math.max(0, target - 1);
+      moves.push(() => {
+        depth = landing;
+        sync();
+      });
+      host.go(landing - depth);
     } else write();
   };
 
@@ -133,9 +146,9 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
   watch(() => runtime.windows.map((w) => w.id).join(','), sync);
 
   host.onPopState((state) => {
-    if (ignore > 0) {
-      ignore -= 1;
-      write();
+    const finish = moves.shift();
+    if (finish) {
+      finish();
       return;
     }
     if (typeof state?.mallDepth !== 'number') {
@@ -163,7 +176,7 @@ export function mirrorInHash(runtime: Runtime, host: HistoryHost = browserHistor
       openFromEntry(state.mallRecords ?? {});
       sync();
     } else if (to > depth) {
-      ignore += 1;
+      moves.push(sync);
       host.go(depth - to);
     }
   });

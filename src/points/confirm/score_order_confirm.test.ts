@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../frame/testing/harness';
-import { ok, refuse } from '../../frame/testing/stubServer';
+import { after, ok, refuse } from '../../frame/testing/stubServer';
 
 const USER = { user: { id: 1 }, token: 'tk' };
 const ADDRESS = { id: 3, province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路 1 号', consignee_name: '张三', mobile: '13800138000' };
@@ -55,26 +55,47 @@ describe('points order confirmation', () => {
     expect(t.server.calls('api_score_shop/orders/view')).toEqual([]);
   });
 
-  it('taps under 2 s apart save once, taps 2 s apart each save; a save toasts and opens the list on 全部 500 ms later', async () => {
+  it('taps under 2 s apart save once; a taken order tells the order screens and 500 ms later the list on 全部 replaces the confirmation', async () => {
     const { t, win, frm } = await confirm();
     frm().ops.setMessage('请包好');
     win().ops.submit();
     await t.idle();
-    await t.advance(1999);
+    await t.advance(300);
     win().ops.submit();
     await t.idle();
     expect(t.server.calls('api_score_shop/orders/save').map((r) => r.body)).toEqual([{ address_id: 3, goods_id: 70, num: 1, spec_group_id_str: 0, memo: '请包好' }]);
     expect(t.toasts).toEqual(['兑换成功']);
+    expect(t.events.map((e) => e.event)).toContain('updateOrder');
+    await t.advance(200);
+    expect(t.windows.at(-1)).toBe('score_order_list_win');
     expect(t.window('score_order_list_win').params).toEqual({ status: 0 });
-    // the dropped tap moved the reference time
-    await t.advance(1999);
+    expect(t.windows).not.toContain('score_order_confirm_win');
+  });
+
+  it('a slow save is sent once however late the next tap; after a refusal a tap 2 s later saves', async () => {
+    const { t, win } = await confirm({}, (t) => t.server.once('api_score_shop/orders/save', () => after(5000, ok({}, { msg: '兑换成功' }))));
     win().ops.submit();
-    await t.idle();
+    await t.advance(2500);
+    win().ops.submit();
+    await t.advance(3000);
     expect(t.server.calls('api_score_shop/orders/save')).toHaveLength(1);
-    await t.advance(2000);
-    win().ops.submit();
-    await t.idle();
-    expect(t.server.calls('api_score_shop/orders/save')).toHaveLength(2);
+    expect(t.windows).toContain('score_order_list_win');
+
+    const refused = await confirm({}, (t) => t.server.once('api_score_shop/orders/save', refuse('积分不足'), ok({}, { msg: '兑换成功' })));
+    refused.win().ops.submit();
+    await refused.t.idle();
+    // the dropped tap moves the reference time
+    await refused.t.advance(1999);
+    refused.win().ops.submit();
+    await refused.t.advance(1999);
+    refused.win().ops.submit();
+    await refused.t.idle();
+    expect(refused.t.server.calls('api_score_shop/orders/save')).toHaveLength(1);
+    await refused.t.advance(2000);
+    refused.win().ops.submit();
+    await refused.t.idle();
+    expect(refused.t.server.calls('api_score_shop/orders/save')).toHaveLength(2);
+    expect(refused.t.toasts).toEqual(['积分不足', '兑换成功']);
   });
 
   it('a refused save changes nothing on screen; opened without goods the window gives way', async () => {

@@ -1,5 +1,6 @@
 import type { Page, PageFactory } from '../../frame/page';
 import { oneGoodsConfirm } from '../../order/confirm/oneGoodsConfirm';
+import { placement } from '../../order/confirm/placement';
 import { pointsPrice } from '../price';
 
 const quiet = () => {};
@@ -14,6 +15,7 @@ export const score_order_confirm_frm = ((page: Page) => {
     },
   });
 
+  const place = placement(page);
   return {
     state: c.state,
     ops: {
@@ -21,11 +23,10 @@ export const score_order_confirm_frm = ((page: Page) => {
       changeNum: (step: number) => c.changeNum(c.entry(), step),
       setMessage: c.setMessage,
       submit(): void {
-        if (!page.guard()) return;
-        page.ajax({ url: 'api_score_shop/orders/save', data: { ...c.fields(), memo: c.data.message }, isLoading: true }).then((r) => {
-          page.toast(r.msg ?? '');
-          page.after(500, () => page.openWindow('score_order_list_win', { status: 0 }));
-        }, quiet);
+        place(
+          () => page.ajax({ url: 'api_score_shop/orders/save', data: { ...c.fields(), memo: c.data.message }, isLoading: true }),
+          () => ({ name: 'score_order_list_win', params: { status: 0 } }),
+        );
       },
     },
   };

@@ -156,7 +156,7 @@ export default defineConfig({
           // the dialogs, the placeholder window, the toast, the camera and
           // the sign-in flows load when first wanted
           if (/[\\/]src[\\/](platform[\\/]browser[\\/](Dialogs|PlainWin)\.vue|frame[\\/]plain_win\.ts)/.test(id)) return undefined;
-          if (/[\\/]src[\\/]platform[\\/]browser[\\/](kits[\\/](camera|signInFlows)|toast)\.ts/.test(id)) return undefined;
+          if (/[\\/]src[\\/]platform[\\/]browser[\\/](kits[\\/](camera|signInFlows|fingerprintReader)|toast)\.ts/.test(id)) return undefined;
           if (/[\\/]node_modules[\\/]@vue[\\/]/.test(id)) return 'vue';
           if (/[\\/]src[\\/](frame|platform[\\/]browser)[\\/]/.test(id)) return 'core';
           if (/[\\/]src[\\/]ui[\\/](Pic|NoData|NavHeader|MallTabBar|TitledWin)\.vue/.test(id)) return 'core';

@@ -1,69 +1,36 @@
-import type { PublicKeyCredentialCreationOptionsJSON, PublicKeyCredentialRequestOptionsJSON } from '@simplewebauthn/browser';
-import type { FingerprintCheck, FingerprintKit, FingerprintOutcome, OutsidePayKit, OutsidePayParams } from '../../../order/pay/kits';
+import type { FingerprintKit, FingerprintOutcome, OutsidePayKit, OutsidePayParams } from '../../../order/pay/kits';
 
-type WebAuthn = typeof import('@simplewebauthn/browser');
-let webauthn: WebAuthn | null = null;
-// A cancel that came while the library was still on its way.
+type Reader = typeof import('./fingerprintReader');
+let reader: Reader | null = null;
+/** The reader and its library, fetched at first use; a failed fetch is asked for again next time. */
+const load = async (): Promise<Reader> => (reader ??= await import('./fingerprintReader'));
+// A cancel that came while the reader was still on its way.
 let cancelled = false;
 
-/** The WebAuthn library, fetched at first use: only the payment and fingerprint screens need it. */
-async function lib(): Promise<WebAuthn> {
-  webauthn ??= await import('@simplewebauthn/browser');
-  return webauthn;
-}
-
-// Reason codes of the reader, for the web: a page that is not a secure
-// context may not ask at all (2), a browser without WebAuthn is too old (1),
-// and a phone without a user-verifying platform authenticator has no screen
-// lock set up, which on phones is what stands behind fingerprint and face
-// unlock (4).
-async function check(): Promise<FingerprintCheck> {
-  if (!window.isSecureContext) return { ok: false, code: 2 };
-  // Without its library (no connection) the reader is as good as missing.
-  const w = await lib().catch(() => null);
-  if (!w?.browserSupportsWebAuthn()) return { ok: false, code: 1 };
-  if (!(await w.platformAuthenticatorIsAvailable())) return { ok: false, code: 4 };
-  return { ok: true };
-}
-
-// Dismissing the browser's prompt, its time-out and our own cancel all read
-// as "cancelled": the browser has already told the shopper. Anything else is
-// a failed verification.
-function outcomeOf(err: unknown): FingerprintOutcome {
-  const e = err as { name?: string; code?: string };
-  if (e?.name === 'AbortError' || e?.name === 'NotAllowedError' || e?.code === 'ERROR_CEREMONY_ABORTED') return { ok: false, code: 1 };
-  return { ok: false, code: 9 };
+/** Enrolment and verification: a cancel before the reader arrived ends them as cancelled. */
+async function ceremony(run: (r: Reader) => Promise<FingerprintOutcome>): Promise<FingerprintOutcome> {
+  cancelled = false;
+  let r: Reader | null = null;
+  try {
+    r = await load();
+    if (cancelled) return { ok: false, code: 1 };
+    return await run(r);
+  } catch (err) {
+    return r ? r.outcomeOf(err) : { ok: false, code: 9 };
+  }
 }
 
 const fingerprint: FingerprintKit = {
   // The browser always draws its own fingerprint prompt.
   drawsOwnPrompt: false,
-  check,
-  async enroll(options) {
-    cancelled = false;
-    try {
-      const w = await lib();
-      if (cancelled) return { ok: false, code: 1 };
-      const response = await w.startRegistration({ optionsJSON: options as unknown as PublicKeyCredentialCreationOptionsJSON });
-      return { ok: true, response: response as unknown as Record<string, unknown> };
-    } catch (err) {
-      return outcomeOf(err);
-    }
-  },
-  async verify(options) {
-    cancelled = false;
-    try {
-      const w = await lib();
-      if (cancelled) return { ok: false, code: 1 };
-      const response = await w.startAuthentication({ optionsJSON: options as unknown as PublicKeyCredentialRequestOptionsJSON });
-      return { ok: true, response: response as unknown as Record<string, unknown> };
-    } catch (err) {
-      return outcomeOf(err);
-    }
-  },
+  // A page that is not a secure context may not ask at all (2); without the
+  // reader's code (no connection) the reader is as good as missing (1).
+  check: async () => (window.isSecureContext ? (await load().catch(() => null))?.check() ?? { ok: false, code: 1 } : { ok: false, code: 2 }),
+  enroll: (options) => ceremony((r) => r.enroll(options)),
+  verify: (options) => ceremony((r) => r.verify(options)),
   cancel() {
     cancelled = true;
-    webauthn?.WebAuthnAbortService.cancelCeremony();
+    reader?.cancel();
   },
 };
 

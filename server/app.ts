@@ -49,9 +49,12 @@ export interface AppConfig {
  * Body validation. Unknown fields are dropped whatever the schema says, so a
  * body schema must be one object listing every field (a combined schema
  * would let each part drop the others' fields); numeric text is accepted for
- * numbers, as form-minded clients send it.
+ * numbers, as form-minded clients send it. Fields that take any value carry
+ * numeric bounds without a numeric type (they bound a number when one is
+ * sent, and leave text alone), which Ajv's type strictness would otherwise
+ * report, field by field, at every start.
  */
-export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true } } as const;
+export const AJV = { customOptions: { removeAdditional: 'all', coerceTypes: 'array', useDefaults: true, strictTypes: false } } as const;
 
 /** Every protocol route, in registration order. */
 export const ALL_ROUTES = [...shopRoutes, ...contentRoutes, ...groupRoutes, ...pointsRoutes, ...accountRoutes, ...orderRoutes, ...payRoutes, ...walletRoutes, ...programmeRouteList];

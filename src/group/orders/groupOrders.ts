@@ -1,6 +1,6 @@
 import type { Page } from '../../frame/page';
 import { orderActions } from '../../order/orders/orderActions';
-import { yuan } from '../../ui/money';
+import { struckPrice, yuan } from '../../ui/money';
 
 const quiet = () => {};
 
@@ -39,7 +39,7 @@ export function groupLine(l: any, i: number, withListPrice: boolean) {
     thum: l?.thum ?? '',
     name: l?.name ?? '',
     price: yuan(l?.real_price),
-    listPrice: withListPrice ? yuan(l?.sell_price) : '',
+    listPrice: withListPrice ? struckPrice(l?.sell_price, l?.real_price) : '',
     spec: Number(l?.spec_group_id ?? 0) ? '规格: ' + (l?.spec_group_info ?? '') : '',
     count: 'x ' + (l?.num ?? ''),
   };

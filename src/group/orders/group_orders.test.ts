@@ -42,6 +42,9 @@ describe('group order states', () => {
     expect(card.summary).toBe('共2件商品 合计:￥69.00');
     expect(card.lines[0]).toMatchObject({ price: '￥59.00', listPrice: '', count: 'x 3' });
     expect(groupOrderCard(order(1, 2, 3, { market_activity_id: 3 })).lines[0].listPrice).toBe('￥99.00');
+    // a price equal to the ordinary one saves nothing, so nothing is struck
+    const same = { ...line(1), sell_price: '59.00', real_price: '59.00' };
+    expect(groupOrderCard(order(1, 2, 3, { market_activity_id: 3, order_goods_info: [same] })).lines[0].listPrice).toBe('');
   });
 });
 

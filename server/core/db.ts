@@ -8,6 +8,7 @@ export type Db = Kysely<Database>;
 
 const INVALID_SCHEMA_NAME = '3F000';
 const UNDEFINED_TABLE = '42P01';
+const UNDEFINED_COLUMN = '42703';
 
 /**
  * The database the server runs on, from the environment: `MALL_DATABASE_URL`
@@ -47,12 +48,13 @@ export async function migrate(db: Db): Promise<void> {
     if (!error) return;
     // The migrator looks tables up across the whole database; a schema that
     // another connection drops meanwhile (a finished test app's, say) fails
-    // that look-up with "schema … does not exist", or "relation … does not
-    // exist" for one of its tables, though nothing of ours is wrong. The
-    // migrations run in one transaction, so a failed run left nothing
-    // behind: look again.
+    // that look-up with "schema … does not exist", "relation … does not
+    // exist" for one of its tables, or "column … of relation … does not
+    // exist" (the look-up asks each column for its sequence), though nothing
+    // of ours is wrong. The migrations run in one transaction, so a failed
+    // run left nothing behind: look again.
     const state = sqlState(error);
-    if ((state === INVALID_SCHEMA_NAME || state === UNDEFINED_TABLE) && attempt < 5) continue;
+    if ((state === INVALID_SCHEMA_NAME || state === UNDEFINED_TABLE || state === UNDEFINED_COLUMN) && attempt < 5) continue;
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`migration ${failed ?? '?'} failed: ${String((error as Error).message ?? error)}`);
   }

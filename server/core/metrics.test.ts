@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setGroupMode } from '../group/group.js';
+import { sweepTeams } from '../group/teams.js';
 import { decideRefund } from '../order/operator.js';
 import { orderFixtures } from '../order/testFixtures.js';
 import { settleOutsidePayment, payOrderByBalance } from '../pay/payments.js';
@@ -166,5 +168,27 @@ describe("the mall's counters", () => {
     expect(moved('mall_withdrawals_total', { source: 'balance', outcome: 'requested' })).toBe(1);
     expect(moved('mall_withdrawals_total', { source: 'balance', outcome: 'refused' })).toBe(1);
     expect(moved('mall_withdrawals_total', { source: 'balance', outcome: 'paid' })).toBe(0);
+  });
+
+  it("count a failed team's refund once, however many sweeps meet it", async () => {
+    const { shopper, goods, nowS } = f();
+    await setGroupMode(t.app.db, 2);
+    const goodsId = await goods(10_000);
+    await t.app.db.insertInto('group_goods').values({ mode: 2, goods_id: goodsId, money: 6_000, team_num: 2, valid_hours: 1, sort: -1, is_open: 1 }).execute();
+    const a = await shopper();
+    // the demo's teams fail first, so that only this one is left to fail
+    await sweepTeams(t.app.db, nowS() + 30 * 86_400);
+    const before = await scrape();
+    const saved = (await a.call('api_group_buy/orders/save', { address_id: a.addressId, goods_id: goodsId, num: 1, spec_group_id_str: 0 })).body;
+    await payOrderByBalance(t.app.db, a.user.id, saved.data.order_no, 'money', nowS());
+    await Promise.all([sweepTeams(t.app.db, nowS() + 3_600), sweepTeams(t.app.db, nowS() + 3_600)]);
+    await sweepTeams(t.app.db, nowS() + 7_200);
+
+    const after = await scrape();
+    const moved = (name: string, labels: Record<string, string>) => after(name, labels) - before(name, labels);
+    const { total_money } = await t.app.db.selectFrom('orders').select('total_money').where('id', '=', saved.data.id).executeTakeFirstOrThrow();
+    expect(moved('mall_orders_placed_total', { kind: 'group' })).toBe(1);
+    expect(moved('mall_refunds_total', { channel: 'balance' })).toBe(1);
+    expect(moved('mall_refunds_fen_total', { channel: 'balance' })).toBe(total_money);
   });
 });

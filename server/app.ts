@@ -12,6 +12,7 @@ import { allowCrossOrigin } from './core/cors.js';
 import { migrate, openDatabase } from './core/db.js';
 import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
 import { loggerOptions, type LogSettings } from './core/logging.js';
+import { installMetrics, metricsFromEnv, type MetricsSettings } from './core/metrics.js';
 import { registerRoutes } from './core/route.js';
 import { guardSandboxPages } from './core/sandbox.js';
 import { seedIfEmpty } from './core/seed/seed.js';
@@ -43,6 +44,8 @@ export interface AppConfig {
    * that the sign-in and code limits count by
    */
   trustProxy?: boolean | string;
+  /** where `/metrics` is served (MALL_METRICS_PORT, MALL_METRICS_HOST unless given) */
+  metrics?: MetricsSettings;
 }
 
 /**
@@ -146,6 +149,7 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
 
   // first: it attaches its guard to the sandbox pages as they are registered
   guardSandboxPages(app);
+  installMetrics(app, config.metrics ?? metricsFromEnv());
   guardHtmlPages(app);
   installCompression(app);
   installErrorHandling(app);

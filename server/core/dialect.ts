@@ -10,6 +10,7 @@ import {
   sql,
   type DataTypeNode,
   type Dialect,
+  type DialectAdapter,
   type Driver,
   type Kysely,
   type QueryCompiler,
@@ -190,9 +191,21 @@ class MallPostgresCompiler extends PostgresQueryCompiler {
   }
 }
 
+// The pool under each PostgreSQL database, found through its adapter: every
+// Kysely instance made from the database (a transaction, a schema) shares it.
+const pools = new WeakMap<DialectAdapter, pg.Pool>();
+
 class MallPostgresDialect extends PostgresDialect {
+  constructor(private readonly pool: pg.Pool) {
+    super({ pool });
+  }
   override createQueryCompiler(): QueryCompiler {
     return new MallPostgresCompiler();
+  }
+  override createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter();
+    pools.set(adapter, this.pool);
+    return adapter;
   }
 }
 
@@ -201,7 +214,12 @@ export function postgresDialect(url: string): Dialect {
   // An idle connection that the server drops (a restart, a network cut) must
   // not bring the process down; the next query opens a fresh one.
   pool.on('error', () => {});
-  return new MallPostgresDialect({ pool });
+  return new MallPostgresDialect(pool);
+}
+
+/** The connection pool under a PostgreSQL database (for its gauges); undefined on SQLite. */
+export function postgresPoolOf(db: Kysely<any>): pg.Pool | undefined {
+  return pools.get(db.getExecutor().adapter);
 }
 
 /**

@@ -2,6 +2,7 @@ import { lockingIn, lockStock, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
+import { tally } from '../core/metrics.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { readAddress } from '../order/addresses.js';
@@ -113,7 +114,7 @@ export async function saveGroupOrder(db: Db, userId: number, input: GroupOrderIn
   if (memo.length > 200) refuse('留言不能超过 200 字');
   const teamId = join ? Number(input.order_pid) : 0;
   if (join && (!Number.isInteger(teamId) || teamId <= 0)) refuse('该拼团不存在');
-  return transact(db, async (trx) => {
+  const order = await transact(db, async (trx) => {
     const address = await readAddress(trx, userId, addressId);
     if (!address) refuse('收货地址不存在,请重新选择');
     const p = await price(trx, input);
@@ -163,6 +164,8 @@ export async function saveGroupOrder(db: Db, userId: number, input: GroupOrderIn
       .execute();
     return { id, order_no: no, total_money: yuan(p.total) };
   });
+  tally(db).placed('group');
+  return order;
 }
 
 /**
@@ -241,7 +244,10 @@ export async function sweepTeams(db: Db, nowS: number): Promise<{ cancelled: num
   }
   const due = await db.selectFrom('group_teams').select('id').where('status', '=', TEAM.forming).where('end_time', '<=', nowS).execute();
   for (const { id } of due) {
+    let fen = 0;
     const n = await transact(db, async (trx) => {
+      // a retried attempt starts afresh
+      fen = 0;
       const res = await trx.updateTable('group_teams').set({ status: TEAM.failed, close_time: nowS }).where('id', '=', id).where('status', '=', TEAM.forming).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) return -1;
       const orders = await trx.selectFrom('orders').selectAll().where('group_team_id', '=', id).where('kind', '=', 'group').orderBy('id').execute();
@@ -255,7 +261,7 @@ export async function sweepTeams(db: Db, nowS: number): Promise<{ cancelled: num
         if (o.status !== STATUS.paid || o.group_buy_status !== TEAM.forming) continue;
         const moved = await trx.updateTable('orders').set({ group_buy_status: TEAM.failed, return_time: nowS }).where('id', '=', o.id).where('group_buy_status', '=', TEAM.forming).executeTakeFirst();
         if (Number(moved.numUpdatedRows) === 0) continue;
-        await refundOrderToBalance(trx, o.id, '拼团失败退款', nowS);
+        fen += await refundOrderToBalance(trx, o.id, '拼团失败退款', nowS);
         await giveStockBack(trx, o.id);
         count++;
       }
@@ -264,6 +270,7 @@ export async function sweepTeams(db: Db, nowS: number): Promise<{ cancelled: num
     if (n >= 0) {
       failed++;
       refunded += n;
+      tally(db).refunded('balance', n, fen);
     }
   }
   return { cancelled, failed, refunded };

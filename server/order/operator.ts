@@ -1,6 +1,7 @@
 import { transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
+import { tally } from '../core/metrics.js';
 import { allocate } from '../core/money.js';
 import { sandboxFromEnv } from '../core/sandbox.js';
 import { commissionOnRefund } from '../programme/programme.js';
@@ -148,7 +149,7 @@ export async function decideRefund(
   nowS: number,
   outside: OutsideRefund = outsideRefundFromEnv(),
 ): Promise<{ refund_money: number }> {
-  return transact(db, async (trx) => {
+  const decided = await transact(db, async (trx): Promise<{ refund_money: number; channel?: Channel }> => {
     const found = await trx.selectFrom('order_goods').select(['id', 'order_id']).where('id', '=', orderGoodsId).executeTakeFirst();
     if (!found) refuse('订单商品不存在');
     // Touching the order first makes concurrent decisions on one order wait
@@ -194,8 +195,10 @@ export async function decideRefund(
         .where('id', '=', order.id)
         .execute();
     }
-    return { refund_money: refund };
+    return { refund_money: refund, channel };
   });
+  if (decided.channel) tally(db).refunded(decided.channel, 1, decided.refund_money);
+  return { refund_money: decided.refund_money };
 }
 
 /**
@@ -204,12 +207,13 @@ export async function decideRefund(
  * way they were paid): each line flips to refunded with a conditional
  * update and its money is written on its record, as a decided refund's
  * is, so a request filed on the order before or after finds it paid back.
- * The order keeps its status.
+ * The order keeps its status. Answers the money it paid back, in fen.
  */
-export async function refundOrderToBalance(trx: Db, orderId: number, memo: string, nowS: number): Promise<void> {
+export async function refundOrderToBalance(trx: Db, orderId: number, memo: string, nowS: number): Promise<number> {
   const order = await trx.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
   const lines = await trx.selectFrom('order_goods').selectAll().where('order_id', '=', order.id).orderBy('id').execute();
-  let refunded = await refundedSoFar(trx, order.id);
+  const before = await refundedSoFar(trx, order.id);
+  let refunded = before;
   for (const line of lines) {
     const flipped = await trx
       .updateTable('order_goods')
@@ -223,6 +227,7 @@ export async function refundOrderToBalance(trx: Db, orderId: number, memo: strin
     await paidBack(trx, order, line.id, { money, channel: 'balance', memo }, nowS, noOutsideRefund);
     refunded += money;
   }
+  return refunded - before;
 }
 
 /** Marks unused coupons whose offer has ended as expired; returns how many. */

@@ -5,6 +5,7 @@ import type { Db } from '../core/db.js';
 import type { Database } from '../core/schema.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
+import { tally } from '../core/metrics.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { inTransaction, run, runAwaited, runQuery, settled, shape, type Steps } from '../core/statements.js';
@@ -232,7 +233,10 @@ export function saveOrder(db: Db, userId: number, input: SaveInput, nowS: number
     const marketId = Number(input.market_activity_id ?? 0) || 0;
     const memo = (input.memo ?? '').trim();
     if (memo.length > 200) refuse('留言不能超过 200 字');
-    return inTransaction(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS));
+    return inTransaction(db, () => orderSaved(db, userId, addressId, input.goods_info, type, marketId, memo, nowS)).then((order) => {
+      tally(db).placed('mall');
+      return order;
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 import { lockingIn, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
+import { payWayOf, tally } from '../core/metrics.js';
 import { yuan } from '../core/money.js';
 import { groupOrderPaid } from '../group/teams.js';
 import { markPaid, STATUS } from '../order/orders.js';
@@ -63,7 +64,7 @@ export async function isPaid(db: Db, userId: number, no: string): Promise<boolea
  * calls for one order can never both pass: the second finds it paid.
  */
 export async function payOrderByBalance(db: Db, userId: number, orderNo: string, payType: 'money' | 'touch_id', nowS: number): Promise<void> {
-  await transact(db, async (trx) => {
+  const paid = await transact(db, async (trx) => {
     const p = await ownPayable(trx, userId, orderNo);
     if (p.kind !== 'order') refuse('充值不能使用余额支付');
     assertPayable(p);
@@ -77,7 +78,9 @@ export async function payOrderByBalance(db: Db, userId: number, orderNo: string,
       refuse(`余额不足,当前余额 ${yuan(u.money)} 元`);
     }
     await trx.updateTable('orders').set({ pay_type: payType }).where('id', '=', p.id).execute();
+    return p.money;
   });
+  tally(db).orderPaid(payWayOf(payType), paid);
 }
 
 export interface OutsidePayment {
@@ -94,7 +97,7 @@ export interface OutsidePayment {
  * differs from the order's is refused.
  */
 export async function settleOutsidePayment(db: Db, pay: OutsidePayment, nowS: number): Promise<'paid' | 'already'> {
-  return transact(db, async (trx) => {
+  const paidFor = await transact(db, async (trx): Promise<Payable['kind'] | 'already'> => {
     const p = await findPayable(trx, pay.no);
     if (!p) refuse('订单不存在');
     if (p.paid) return 'already';
@@ -104,7 +107,7 @@ export async function settleOutsidePayment(db: Db, pay: OutsidePayment, nowS: nu
       await markPaid(trx, p.id, nowS);
       if (p.group) await groupOrderPaid(trx, p.id, nowS);
       await trx.updateTable('orders').set({ pay_type: pay.payType }).where('id', '=', p.id).execute();
-      return 'paid';
+      return 'order';
     }
     const res = await trx
       .updateTable('recharges')
@@ -114,6 +117,9 @@ export async function settleOutsidePayment(db: Db, pay: OutsidePayment, nowS: nu
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) return 'already';
     await credit(trx, { userId: p.user_id, money: p.money, type: 'recharge', orderNo: p.no, memo: pay.payType === 'alipay' ? '支付宝充值' : '微信充值', nowS });
-    return 'paid';
+    return 'recharge';
   });
+  if (paidFor === 'already') return 'already';
+  tally(db)[paidFor === 'order' ? 'orderPaid' : 'recharged'](pay.payType, pay.money);
+  return 'paid';
 }

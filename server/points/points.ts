@@ -1,6 +1,7 @@
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
 import type { Links } from '../core/links.js';
+import { tally } from '../core/metrics.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
 import { readAddress } from '../order/addresses.js';
@@ -244,7 +245,7 @@ export async function saveScoreOrder(db: Db, userId: number, input: ScoreOrderIn
   if (!Number.isInteger(addressId) || addressId <= 0) refuse('请选择收货地址');
   const memo = (input.memo ?? '').trim();
   if (memo.length > 200) refuse('留言不能超过 200 字');
-  return db.transaction().execute(async (trx) => {
+  const order = await db.transaction().execute(async (trx) => {
     const address = await readAddress(trx, userId, addressId);
     if (!address) refuse('收货地址不存在,请重新选择');
     const p = await price(trx, input);
@@ -304,6 +305,8 @@ export async function saveScoreOrder(db: Db, userId: number, input: ScoreOrderIn
     if (totalScore > 0 && !(await debitPoints(trx, { userId, amount: totalScore, reason: `积分兑换: ${p.name}`, orderId, nowS }))) refuse('积分不足');
     return { id: orderId, order_no: no, total_score: totalScore, total_money: yuan(totalMoney) };
   });
+  tally(db).placed('points');
+  return order;
 }
 
 const scoreOrders = (db: Db, userId: number) => db.selectFrom('orders').where('orders.kind', '=', 'score').where('orders.user_id', '=', userId);

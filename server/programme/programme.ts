@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { isProfileComplete, userById } from '../account/accounts.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
+import { tally } from '../core/metrics.js';
 import { yuan } from '../core/money.js';
 import { sandboxFromEnv } from '../core/sandbox.js';
 import { refundShares } from '../order/operator.js';
@@ -342,7 +343,7 @@ export function outsidePayoutFromEnv(env: NodeJS.ProcessEnv = process.env): Outs
  * conditional, so a withdrawal is paid once and can no longer be refused.
  */
 export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, outside: OutsidePayout = outsidePayoutFromEnv()): Promise<string> {
-  return atomically(db, async (trx) => {
+  const paid = await atomically(db, async (trx) => {
     const w = await decided(trx, id, 3, nowS);
     await settleCovered(trx, id, 'paid', nowS);
     if (w.receipt_type === 'money') {
@@ -350,17 +351,21 @@ export async function payCommissionWithdrawal(db: Db, id: number, nowS: number, 
       await credit(trx, { userId: w.user_id, money: w.money, type: `${w.programme}_withdraw`, orderNo: w.apply_no, memo: `${word}提现到账`, nowS });
     }
     else await trx.updateTable('commission_withdrawals').set({ pay_channel: await outside(w.receipt_type as 'wechat' | 'ali', w.apply_no, w.money) }).where('id', '=', id).execute();
-    return `提现 ${id} 已打款 ${yuan(w.money)} 元到${RECEIPT_TEXT[w.receipt_type as ReceiptType] ?? w.receipt_type}`;
+    return w;
   });
+  tally(db).withdrawal(paid.programme as Programme, 'paid');
+  return `提现 ${id} 已打款 ${yuan(paid.money)} 元到${RECEIPT_TEXT[paid.receipt_type as ReceiptType] ?? paid.receipt_type}`;
 }
 
 /** The operator refuses a withdrawal: its records are withdrawable again, once. */
 export async function rejectCommissionWithdrawal(db: Db, id: number, nowS: number): Promise<string> {
-  return atomically(db, async (trx) => {
-    await decided(trx, id, 2, nowS);
+  const programme = await atomically(db, async (trx) => {
+    const w = await decided(trx, id, 2, nowS);
     await settleCovered(trx, id, 'withdrawable', nowS);
-    return `提现 ${id} 已拒绝, 金额已退回可提现`;
+    return w.programme as Programme;
   });
+  tally(db).withdrawal(programme, 'refused');
+  return `提现 ${id} 已拒绝, 金额已退回可提现`;
 }
 
 /** The records a withdrawal holds leave the applied state: paid out, or withdrawable again. */

@@ -2,6 +2,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { transact } from '../core/concurrency.js';
 import { ok, refuse, type Envelope } from '../core/envelope.js';
 import { OptionalFields } from '../core/fields.js';
+import { tally } from '../core/metrics.js';
 import { seconds, yuan } from '../core/money.js';
 import { defineRoute, type RouteContext, type RouteDef } from '../core/route.js';
 import { checkPayPassword } from '../pay/payPassword.js';
@@ -137,6 +138,7 @@ function programmeRoutes(programme: Programme): RouteDef<any, any>[] {
         await checkPayPassword(db, user.id, body.pay_password, nowS);
         const rule = await programmeRule(db, programme);
         await transact(db, (trx) => withdrawCommission(trx, user.id, programme, body.receipt_type as ReceiptType, rule, nowS));
+        tally(db).withdrawal(programme, 'requested');
         return ok(null, '提现申请已提交,请等待审核');
       },
     }),

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { isUniqueViolation } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { refuse } from '../core/envelope.js';
+import { tally } from '../core/metrics.js';
 import { yuan } from '../core/money.js';
 import { timeText } from '../order/format.js';
 import { BANK_NAMES } from './banks.js';
@@ -208,7 +209,7 @@ export const withdrawalRef = (cardId: number, money: number) => `${cardId}:${mon
  */
 export async function withdraw(db: Db, userId: number, req: WithdrawRequest, nowS: number): Promise<number> {
   const { card, money, fee } = await checkWithdrawal(db, userId, req);
-  return atomically(db, async (trx) => {
+  const id = await atomically(db, async (trx) => {
     const row = await trx
       .insertInto('drawcashes')
       .values({ user_id: userId, bank_card_id: card.id, bank_name: card.bank_name, card_holder: card.card_holder, card_number: card.card_number, money, fee, create_time: nowS })
@@ -221,6 +222,8 @@ export async function withdraw(db: Db, userId: number, req: WithdrawRequest, now
     }
     return row.id;
   });
+  tally(db).withdrawal('balance', 'requested');
+  return id;
 }
 
 export function listWithdrawals(db: Db, status?: number) {
@@ -237,6 +240,7 @@ export function listWithdrawals(db: Db, status?: number) {
 export async function payWithdrawal(db: Db, id: number, nowS: number): Promise<void> {
   const res = await db.updateTable('drawcashes').set({ status: 1, decide_time: nowS }).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) refuse(await settledText(db, id));
+  tally(db).withdrawal('balance', 'paid');
 }
 
 /** Refuses a waiting withdrawal and returns its amount to the balance; the state change lets only one refusal return it. */
@@ -247,6 +251,7 @@ export async function refuseWithdrawal(db: Db, id: number, reason: string, nowS:
     const w = await trx.selectFrom('drawcashes').select(['user_id', 'money']).where('id', '=', id).executeTakeFirstOrThrow();
     await credit(trx, { userId: w.user_id, money: w.money, type: 'withdraw_return', orderNo: `TX${id}`, memo: reason ? `提现退回:${reason}` : '提现退回', nowS });
   });
+  tally(db).withdrawal('balance', 'refused');
 }
 
 async function settledText(db: Db, id: number): Promise<string> {

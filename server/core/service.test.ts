@@ -55,16 +55,22 @@ describe('health and readiness', () => {
     [
       'PostgreSQL cannot be reached',
       (t: TestApp) => {
+        const own = t.app.db;
         // nothing listens on port 1: every connection attempt is refused
         t.app.db = openDatabase('postgres://mall@127.0.0.1:1/mall');
+        return async () => {
+          await t.app.db.destroy();
+          t.app.db = own;
+        };
       },
       '数据库无法连接',
     ],
   ])('is unready (503) when %s, while the process still answers', async (_when, make, msg) => {
     const t = await app();
-    await make(t);
+    const undo = await make(t);
     expect(await get(t, '/readyz')).toEqual({ status: 503, body: { code: 0, msg, data: {} } });
     expect((await get(t, '/healthz')).status).toBe(200);
+    if (typeof undo === 'function') await undo();
   });
 
   it('turns away a request that arrives once the server no longer takes connections, in the envelope', async () => {
@@ -147,7 +153,8 @@ describe('migrations', () => {
   });
 });
 
-describe('closing the server', () => {
+// on PostgreSQL a transaction is its own commit, awaited by the request that asked for it
+describe.skipIf(onPostgres)('closing the server', () => {
   it('commits the transactions still queued for a shared commit before the database closes', async () => {
     const target = await sharedDatabase();
     try {

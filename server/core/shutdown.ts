@@ -22,7 +22,7 @@ export function shutdownSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): S
   };
 }
 
-// time left to close the database once the connections are cut
+// time left to close the database once the grace time is over
 const AFTER_CUT_MS = 5000;
 
 /**
@@ -35,16 +35,19 @@ const AFTER_CUT_MS = 5000;
  */
 export async function stopGracefully(app: FastifyInstance, settings: ShutdownSettings): Promise<number> {
   app.service.stopping = true;
-  app.log.info('stopping: no longer ready');
   if (settings.drainMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.drainMs));
   let cut = false;
   let giveUp: (() => void) | undefined;
   const late = new Promise<void>((resolve) => (giveUp = resolve));
   const deadline = setTimeout(() => {
-    cut = true;
-    app.log.warn('stopping: requests still in flight after the grace time; their connections are cut');
-    app.server.closeAllConnections();
-    setTimeout(() => giveUp!(), AFTER_CUT_MS).unref();
+    // whatever still holds the close up, the process ends a little later
+    setTimeout(() => giveUp!(), AFTER_CUT_MS);
+    app.server.getConnections((_err, open) => {
+      if (!open) return;
+      cut = true;
+      app.log.warn(`stopping: ${open} connection(s) still busy after the grace time are cut`);
+      app.server.closeAllConnections();
+    });
   }, settings.graceMs);
   let closed = false;
   try {
@@ -55,7 +58,7 @@ export async function stopGracefully(app: FastifyInstance, settings: ShutdownSet
   } finally {
     clearTimeout(deadline);
   }
-  if (!closed) app.log.error('stopping: the database did not close in time');
+  if (!closed) app.log.error('stopping: closing did not end in time');
   return cut || !closed ? 1 : 0;
 }
 
@@ -72,7 +75,7 @@ export function stopOnSignals(app: FastifyInstance, settings: ShutdownSettings, 
       return exit(1);
     }
     stopping = true;
-    app.log.info(`${signal}: stopping`);
+    app.log.info(`${signal}: stopping, no longer ready`);
     void stopGracefully(app, settings).then(exit);
   };
   process.on('SIGINT', onSignal);

@@ -9,12 +9,14 @@ import { registerUploads } from './account/uploads.js';
 import { contentRoutes } from './content/routes.js';
 import { installCompression } from './core/compress.js';
 import { allowCrossOrigin } from './core/cors.js';
-import { migrate, openDatabase } from './core/db.js';
+import { migrate, openDatabase, PendingMigrationsError, refuseNewerDatabase } from './core/db.js';
 import { answerBrokenConnection, installErrorHandling } from './core/errors.js';
-import { loggerOptions, type LogSettings } from './core/logging.js';
+import { registerHealth } from './core/health.js';
+import { loggerOptions, requestIdOf, returnRequestIds, type LogSettings } from './core/logging.js';
 import { installMetrics, metricsFromEnv, type MetricsSettings } from './core/metrics.js';
 import { registerRoutes } from './core/route.js';
 import { guardSandboxPages } from './core/sandbox.js';
+import { flushCommits } from './core/statements.js';
 import { seedIfEmpty } from './core/seed/seed.js';
 import { groupRoutes } from './group/routes.js';
 import { registerGroupSharePage, startTeamSweep } from './group/share.js';
@@ -46,6 +48,12 @@ export interface AppConfig {
   trustProxy?: boolean | string;
   /** where `/metrics` is served (MALL_METRICS_PORT, MALL_METRICS_HOST unless given) */
   metrics?: MetricsSettings;
+  /**
+   * false: run no migration, and refuse a database that lacks one (they are
+   * then run by `npm run mall -- migrate`); true by default. Either way a
+   * database migrated by a newer version is refused.
+   */
+  migrate?: boolean;
 }
 
 /**
@@ -116,14 +124,21 @@ function guardHtmlPages(app: FastifyInstance): void {
   });
 }
 
-/** Builds the demo mall server (not listening): opens, migrates and, when new, seeds the database. */
+/**
+ * Builds the demo mall server (not listening): opens and migrates the
+ * database (or checks that it is migrated) and seeds it when new.
+ */
 export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
   // before anything is opened: a guessable key would let anyone sign cashier tickets
   checkCashierSecret();
   const now = config.now ?? Date.now;
   const db = openDatabase(config.db);
   try {
-    await migrate(db);
+    if (config.migrate ?? true) await migrate(db);
+    else {
+      const pending = await refuseNewerDatabase(db);
+      if (pending.length) throw new PendingMigrationsError(pending);
+    }
     await seedIfEmpty(db, now());
   } catch (err) {
     await db.destroy();
@@ -138,18 +153,29 @@ export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
     clientErrorHandler: answerBrokenConnection,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: AJV,
+    // a valid X-Request-Id from the caller, else a fresh one (logging.ts)
+    genReqId: requestIdOf,
+    requestIdHeader: false,
+    // on close: idle keep-alive connections end at once, and a request that
+    // still arrives gets the envelope of health.ts rather than Fastify's own
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
   });
   app.decorate('db', db);
   app.decorate('now', now);
   app.decorate('apiPaths', new Set<string>());
   app.decorateRequest('mallUser', null);
   app.addHook('onClose', async () => {
+    // the last hook to run: the requests have ended, their shared commit not necessarily
+    await flushCommits(db);
     await db.destroy();
   });
 
   // first: it attaches its guard to the sandbox pages as they are registered
   guardSandboxPages(app);
   installMetrics(app, config.metrics ?? metricsFromEnv());
+  returnRequestIds(app);
+  registerHealth(app);
   guardHtmlPages(app);
   installCompression(app);
   installErrorHandling(app);

@@ -1,6 +1,6 @@
 import { decideIdcard, exportIdcardPhotos, feedbackText, idcardsText } from './account/operator.js';
 import { createUserWithToken } from './core/auth.js';
-import { databaseFromEnv, migrate, openDatabase, type Db } from './core/db.js';
+import { databaseFromEnv, migrate, openDatabase, refuseNewerDatabase, type Db } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
 import { seedBench } from './core/seed/bench.js';
 import { emptyForReset, RESET_USAGE } from './core/seed/reset.js';
@@ -15,6 +15,7 @@ import { programmeCommand, PROGRAMME_USAGE } from './programme/operator.js';
 
 // Operator actions the client only observes: `npm run mall -- <command> …`.
 const USAGE = `用法: npm run mall -- <命令>
+  migrate [--dry-run]     执行尚未执行的数据库迁移并列出 (--dry-run 只列出将执行的, 不做改动)
   group-mode <1|2>        拼团模式: 1 系统拼团, 2 会员拼团
   sweep-teams [时间]       拼团计时: 取消超时未付款的拼团订单, 到期未成团的拼团失败并退款到余额 (时间为 Unix 秒, 默认现在)
   points-mode <1|2>       积分商城模式: 1 纯积分, 2 积分+金额 (score-mode 同此)
@@ -48,10 +49,20 @@ try {
   // emptied before it is opened: the open below migrates and seeds it afresh
   if (command === 'reset-demo') await emptyForReset(target, [arg, ...rest].filter((a) => a !== undefined));
   db = openDatabase(target);
-  await migrate(db);
-  await seedIfEmpty(db, Date.now());
+  // every other command migrates first (and refuses a database newer than this code)
+  if (command !== 'migrate') {
+    await migrate(db);
+    await seedIfEmpty(db, Date.now());
+  }
   const mode = arg === '1' ? 1 : arg === '2' ? 2 : undefined;
   switch (command) {
+    case 'migrate': {
+      if (arg !== undefined && arg !== '--dry-run') throw new Error(USAGE);
+      const names = arg === '--dry-run' ? await refuseNewerDatabase(db) : await migrate(db);
+      const done = arg === '--dry-run' ? '将执行' : '已执行';
+      out(names.length ? `${done} ${names.length} 个迁移:\n${names.join('\n')}` : '没有待执行的迁移, 数据库已是最新');
+      break;
+    }
     case 'group-mode':
       if (!mode) throw new Error(USAGE);
       await setGroupMode(db, mode);

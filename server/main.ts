@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { databaseFromEnv } from './core/db.js';
 import { isPostgresUrl } from './core/dialect.js';
+import { shutdownSettingsFromEnv, stopOnSignals, type ShutdownSettings } from './core/shutdown.js';
 import { checkCashierKey } from './pay/cashier.js';
 
 /**
@@ -21,19 +22,29 @@ const port = Number(process.env.PORT ?? 8080);
 // this machine only, unless HOST says otherwise (0.0.0.0 for every interface)
 const host = process.env.HOST || '127.0.0.1';
 const database = databaseFromEnv();
+
+/** A setting or a database the server cannot start with: said plainly, without a stack trace. */
+function refuseToStart(err: unknown): never {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+}
+
+let shutdown: ShutdownSettings;
 try {
   // on PostgreSQL this process may be one of several sharing the database
   checkCashierKey(isPostgresUrl(database));
+  shutdown = shutdownSettingsFromEnv();
 } catch (err) {
-  process.stderr.write(`${(err as Error).message}\n`);
-  process.exit(1);
+  refuseToStart(err);
 }
 const app = await buildApp({
   db: database,
   clientDir: process.env.MALL_CLIENT_DIR ?? 'dist',
   logger: true,
   trustProxy: trustProxyFromEnv(process.env.MALL_TRUST_PROXY),
-});
+  // 0: migrations are run apart, by `npm run mall -- migrate`
+  migrate: process.env.MALL_MIGRATE_ON_START !== '0',
+}).catch(refuseToStart);
 
 try {
   await app.listen({ port, host });
@@ -45,8 +56,4 @@ try {
 const { port: listening } = app.server.address() as AddressInfo;
 process.stdout.write(`优选商城 demo server: http://localhost:${listening}/\n`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, shutdown);

@@ -1,4 +1,6 @@
-import type { FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 // Secrets travel in headers (the sign-in token) and in bodies (passwords,
 // codes); a plugin logging its options at trace level can carry either. So
@@ -35,4 +37,25 @@ export function loggerOptions(settings: LogSettings): NonNullable<FastifyServerO
     formatters: { log: scrubRecord },
     ...(settings.stream ? { stream: settings.stream } : {}),
   };
+}
+
+// An id a proxy or the client already gave the request is kept, so that one
+// complaint can be followed through every hop's log; anything longer or with
+// other characters could forge or break log lines, and is replaced.
+const GOOD_REQUEST_ID = /^[\w.:=+/@-]{1,100}$/;
+
+export const REQUEST_ID_HEADER = 'x-request-id';
+
+/** The request's id (Fastify's `genReqId`): a valid incoming `X-Request-Id`, else a fresh one. */
+export function requestIdOf(request: IncomingMessage): string {
+  const given = request.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && GOOD_REQUEST_ID.test(given) ? given : randomUUID();
+}
+
+/** Every reply names its request's id, the one in every log line of it (`reqId`). */
+export function returnRequestIds(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
 }

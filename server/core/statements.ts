@@ -227,6 +227,16 @@ class CommitGroup {
     });
   }
 
+  /** Settles once every transaction asked for so far has been committed or refused. */
+  flush(): Promise<void> {
+    if (!this.waiting.length && !this.due) return Promise.resolve();
+    // queued last, it runs once all before it have had their commit
+    return this.add(() => undefined).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   private schedule(): void {
     if (this.due) return;
     this.due = true;
@@ -280,6 +290,16 @@ function commitGroupOf(db: Db, connection: SqliteConnection): CommitGroup {
   let group = commitGroups.get(connection);
   if (!group) commitGroups.set(connection, (group = new CommitGroup(db, connection)));
   return group;
+}
+
+/**
+ * Waits for the transactions queued for a shared commit on this database (on
+ * SQLite) to be committed, so that closing the database loses none of them.
+ */
+export function flushCommits(db: Db): Promise<void> {
+  const connection = sqliteConnectionOf(db);
+  const group = connection && commitGroups.get(connection);
+  return group ? group.flush() : Promise.resolve();
 }
 
 /**

@@ -15,6 +15,10 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          // A test app's start migrates and seeds its database; on PostgreSQL
+          // the migrations of every app starting at once take turns under one
+          // lock, so a suite's first app may wait for the others' to finish.
+          hookTimeout: 60_000,
           globalSetup: ['server/core/testDatabase.ts'],
         },
       },

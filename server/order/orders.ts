@@ -14,7 +14,7 @@ import { commissionOnFinished, commissionOnPaid } from '../programme/programme.j
 import { orderedLinesRemoved } from '../shop/carts.js';
 import { specLineText } from '../shop/detail.js';
 import { timeText } from './format.js';
-import { pricedLines, runningRules, usableCoupons, type LineInput, type Priced } from './pricing.js';
+import { couponReduce, discountReduce, fullReduce, pricedLines, runningRules, usableCoupons, type LineInput, type Priced } from './pricing.js';
 import type { OrderGoodsTable, OrdersTable } from './schema.js';
 
 export const STATUS = { unpaid: 1, paid: 2, shipped: 3, finished: 4, cancelled: 9 } as const;
@@ -63,21 +63,21 @@ function* applyMarket(userId: number, priced: Priced, type: '' | MarketType, id:
   if (type === 'full') {
     const offer = (yield* run(FULL_OFFER, { id, now })).rows[0] as Selectable<Database['full_reductions']> | undefined;
     if (!offer) refuse('该满减活动已结束');
-    if (!(total > offer.full_money)) refuse(`订单金额未满 ${yuan(offer.full_money)} 元,不能使用该满减优惠`);
-    return { ...none, type, id, reduce: Math.min(offer.reduce_money, total) };
+    const reduce = fullReduce(total, offer);
+    if (reduce === null) refuse(`订单金额未满 ${yuan(offer.full_money)} 元,不能使用该满减优惠`);
+    return { ...none, type, id, reduce };
   }
   if (type === 'coupon') {
     const coupon = (yield* run(USABLE_COUPON, { id, userId, now })).rows[0] as { id: number; coupon_type: string; change_value: number; reach_money: number } | undefined;
     if (!coupon) refuse('优惠券不可用或已过期');
-    if (!(total > coupon.reach_money)) refuse(`订单金额未满 ${yuan(coupon.reach_money)} 元,不能使用该优惠券`);
-    const reduce = coupon.coupon_type === 'discount' ? total - Math.round((total * coupon.change_value) / 1000) : Math.min(coupon.change_value, total);
+    const reduce = couponReduce(total, coupon);
+    if (reduce === null) refuse(`订单金额未满 ${yuan(coupon.reach_money)} 元,不能使用该优惠券`);
     return { ...none, type, id, reduce, userCouponId: coupon.id };
   }
   const rule = (yield* run(RUNNING_RULE, { id, now })).rows[0] as { goods_id: number; discount_price: number } | undefined;
-  if (!rule || !priced.lines.some((l) => l.goods_id === rule.goods_id)) refuse('您不能享受该折扣商品');
-  const discounted = priced.lines.map((l) => (l.goods_id === rule.goods_id ? Math.min(rule.discount_price, l.sell_price) : l.sell_price));
-  const reduce = priced.lines.reduce((s, l, i) => s + (l.sell_price - discounted[i]) * l.num, 0);
-  return { type, id, reduce, prices: discounted, userCouponId: null };
+  const discounted = rule ? discountReduce(priced.lines, rule) : null;
+  if (!discounted) refuse('您不能享受该折扣商品');
+  return { type, id, reduce: discounted.reduce, prices: discounted.prices, userCouponId: null };
 }
 
 /** The step times of an order just made: none has happened yet. */

@@ -128,12 +128,42 @@ export function runningRules(db: Db, now: number) {
     .where('goods.is_on_sale', '=', 1);
 }
 
+// What each kind of promotion takes off an order, in fen. Saving an order
+// and the confirmation's per-promotion totals both count with these, so a
+// total shown for a promotion is what the order then costs. Thresholds are
+// strict: an order of exactly the threshold gets nothing (null).
+
+export function fullReduce(total: number, offer: { full_money: number; reduce_money: number }): number | null {
+  return total > offer.full_money ? Math.min(offer.reduce_money, total) : null;
+}
+
+/** A 'discount' coupon's `change_value` is the share paid, per mille (850 is 85 %). */
+export function couponReduce(total: number, coupon: { coupon_type: string; change_value: number; reach_money: number }): number | null {
+  if (!(total > coupon.reach_money)) return null;
+  return coupon.coupon_type === 'discount' ? total - Math.round((total * coupon.change_value) / 1000) : Math.min(coupon.change_value, total);
+}
+
+/** The unit prices of the lines under a discount rule and what it takes off; null when no line has its goods. */
+export function discountReduce(lines: PricedLine[], rule: { goods_id: number; discount_price: number }): { reduce: number; prices: number[] } | null {
+  if (!lines.some((l) => l.goods_id === rule.goods_id)) return null;
+  const prices = lines.map((l) => (l.goods_id === rule.goods_id ? Math.min(rule.discount_price, l.sell_price) : l.sell_price));
+  return { reduce: lines.reduce((s, l, i) => s + (l.sell_price - prices[i]) * l.num, 0), prices };
+}
+
+/** `{ total_money }` for a promotion record: what the priced order costs with it; nothing when it cannot take it. */
+function costWith(priced: Priced | undefined, reduce: (p: Priced) => number | null | undefined): { total_money?: string } {
+  const off = priced ? reduce(priced) : null;
+  return off === null || off === undefined ? {} : { total_money: yuan(priced!.total_money - off) };
+}
+
 /**
  * The promotions an order of `money` fen over these goods can take: coupons
  * and full-reduction offers whose threshold it passes (strictly, as the
- * confirmation screen tests it), and running discounts of its goods.
+ * confirmation screen tests it), and running discounts of its goods. Given
+ * the priced order, every record also says what the order would cost with
+ * it (`total_money`), so the confirmation can point to the cheapest.
  */
-export async function marketFor(db: Db, userId: number, money: number, goodsIds: number[], now: number) {
+export async function marketFor(db: Db, userId: number, money: number, goodsIds: number[], now: number, priced?: Priced) {
   const coupons = await usableCoupons(db, userId, now).orderBy('coupon_offers.end_time').orderBy('user_coupons.id').execute();
   const fulls: { id: number; name: string; full_money: number; reduce_money: number }[] = await db
     .selectFrom('full_reductions')
@@ -149,9 +179,13 @@ export async function marketFor(db: Db, userId: number, money: number, goodsIds:
   return {
     coupon: coupons
       .filter((c) => passes(c.reach_money))
-      .map(couponReply),
-    full: fulls.filter((f) => passes(f.full_money)).map((f) => ({ id: f.id, name: f.name, full_money: yuan(f.full_money), reduce_money: yuan(f.reduce_money) })),
+      .map((c) => ({ ...couponReply(c), ...costWith(priced, (p) => couponReduce(p.total_money, c)) })),
+    full: fulls
+      .filter((f) => passes(f.full_money))
+      .map((f) => ({ id: f.id, name: f.name, full_money: yuan(f.full_money), reduce_money: yuan(f.reduce_money), ...costWith(priced, (p) => fullReduce(p.total_money, f)) })),
     // in the order of the lines, so the first is the first line's
-    discount: ids.flatMap((gid) => rules.filter((r) => r.goods_id === gid)).map((r) => ({ id: r.id, goods_id: r.goods_id, discount_price: yuan(r.discount_price) })),
+    discount: ids
+      .flatMap((gid) => rules.filter((r) => r.goods_id === gid))
+      .map((r) => ({ id: r.id, goods_id: r.goods_id, discount_price: yuan(r.discount_price), ...costWith(priced, (p) => discountReduce(p.lines, r)?.reduce) })),
   };
 }

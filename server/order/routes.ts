@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { ok, okPage, refuse } from '../core/envelope.js';
+import { ok, okPage, refuse, Refusal } from '../core/envelope.js';
 import { OptionalFields } from '../core/fields.js';
 import { seconds } from '../core/money.js';
 import { defineRoute, type RouteDef } from '../core/route.js';
@@ -119,10 +119,14 @@ export const orderRoutes: RouteDef<any, any>[] = [
   defineRoute({
     path: 'api_query/market/user',
     auth: 'user',
-    body: OptionalFields({ money: Loose, goods_ids: Type.Array(Loose, { maxItems: 100 }) }),
+    body: OptionalFields({ money: Loose, goods_ids: Type.Array(Loose, { maxItems: 100 }), goods_info: Lines }),
     async handler({ db, user, body, now }) {
       const ids = (body.goods_ids ?? []).map((x: unknown) => Number(x));
-      return ok(await marketFor(db, user.id, toFen(body.money), ids, seconds(now())));
+      // With the order's lines each promotion also says what the order would
+      // cost with it; lines that no longer price (stock gone since the
+      // preview) only leave those totals out, never the promotions.
+      const priced = body.goods_info ? await priceLines(db, body.goods_info).catch((e) => (e instanceof Refusal ? undefined : Promise.reject(e))) : undefined;
+      return ok(await marketFor(db, user.id, toFen(body.money), ids, seconds(now()), priced));
     },
   }),
   defineRoute({

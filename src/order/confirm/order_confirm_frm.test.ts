@@ -36,7 +36,7 @@ describe('order confirmation: opening and pricing', () => {
     expect(t.server.requests.map((r) => r.path)).toEqual(['api_query/users/default_address', 'api_orders/orders/view', 'api_query/market/user']);
     const [, view, market] = t.server.requests;
     expect(view.body).toEqual({ address_id: 7, goods_info: [{ goods_id: 3, num: 2, spec_group_id_str: 0 }, { goods_id: 4, num: 1, spec_group_id_str: '1_2' }] });
-    expect(market.body).toEqual({ money: '110.00', goods_ids: [3, 4] });
+    expect(market.body).toEqual({ money: '110.00', goods_ids: [3, 4], goods_info: view.body.goods_info });
     const s = vm().state;
     // amounts are rewritten as their shortest decimal text
     expect(s.coupons[0]).toMatchObject({ reach_money: '100', change_value: '20' });
@@ -198,6 +198,67 @@ describe('order confirmation: the promotion panel', () => {
     t.vm('select_market_activity_frm').ops.choose(vm().state.fulls[0]);
     await t.idle();
     expect(vm().state.fullChoiceText).toBe('满100元减15元');
+  });
+});
+
+describe('order confirmation: the best saving', () => {
+  // a ¥120 order: ¥10 off over ¥99, ¥30 off over ¥100 with a coupon; total_money is what the server says each would cost
+  const OVER99 = { id: 21, full_money: '99.00', reduce_money: '10.00', total_money: '110.00' };
+  const COUPON30 = { ...COUPON_FULL, change_value: '30.00', total_money: '90.00' };
+  const choose = async (t: TestApp, record: any, type: string) => {
+    t.runtime.send('selectActivity', { selectedMarketActivity: record, type });
+    await t.idle();
+  };
+
+  it('points to a strictly cheaper promotion, and one tap chooses it and the hint goes', async () => {
+    const { t, vm, footer } = await confirm({ total: '120.00', market: { full: [OVER99], coupon: [COUPON30] } });
+    expect(vm().state.savingText).toBe('选择「满100元减30元」可再省￥30.00');
+    await choose(t, vm().state.fulls[0], 'full');
+    expect(footer()).toBe('￥110.00');
+    expect(vm().state.savingText).toBe('选择「满100元减30元」可再省￥20.00');
+    vm().ops.takeBestSaving();
+    await t.idle();
+    expect(vm().state).toMatchObject({ selectedMarketType: 'coupon', couponChoiceText: '满100元减30元', fullChoiceText: '', savingText: '' });
+    expect(vm().state.selectedMarketActivity.id).toBe(11);
+    expect(footer()).toBe('￥90.00');
+    // a count change drops the choice again; the shopper is not switched back by itself
+    vm().ops.changeNum(0, 1);
+    await t.idle();
+    expect(vm().state.selectedMarketType).toBe(0);
+  });
+
+  it.each([
+    ['the chosen one is the cheapest', { full: [OVER99], coupon: [COUPON30] }, [COUPON30, 'coupon']],
+    ['nothing else applies', { full: [OVER99] }, [OVER99, 'full']],
+    ['the other costs the same', { full: [OVER99], coupon: [{ ...COUPON30, total_money: '110.00' }] }, [OVER99, 'full']],
+    ['the server does not say what they cost', { full: [{ ...OVER99, total_money: undefined }], coupon: [{ ...COUPON30, total_money: undefined }] }, null],
+    ['no promotion applies', {}, null],
+  ] as const)('shows no hint when %s', async (_n, market, chosen) => {
+    const { t, vm } = await confirm({ total: '120.00', market });
+    if (chosen) await choose(t, vm().state[chosen[1] === 'full' ? 'fulls' : 'coupons'][0], chosen[1]);
+    expect(vm().state.savingText).toBe('');
+    vm().ops.takeBestSaving();
+    await t.idle();
+    expect(vm().state.selectedMarketType).toBe(chosen ? chosen[1] : 0);
+  });
+
+  it('offers nothing in discount-goods mode, where the discount is the order\'s promotion', async () => {
+    const { vm } = await confirm({ params: { goodsList: [line(5)], isDiscountGoods: true }, market: { discount: [{ id: 31, discount_price: '39.90' }], coupon: [COUPON30] } });
+    expect(vm().state.savingText).toBe('');
+  });
+
+  it('reads the promotions of the pricing run on screen, not a late reply of one a count change replaced', async () => {
+    const { t, vm } = await confirm({
+      total: '120.00',
+      script: (t) => t.server.once('api_query/market/user', ok({}), after(1000, { code: 1, data: { coupon: [COUPON30] } }), ok({ full: [OVER99] })),
+    });
+    vm().ops.changeNum(0, 1);
+    await t.idle();
+    vm().ops.changeNum(0, 1);
+    await t.idle();
+    expect(vm().state.savingText).toBe('选择「满99元减10元」可再省￥10.00');
+    await t.advance(1000);
+    expect(vm().state.savingText).toBe('选择「满99元减10元」可再省￥10.00');
   });
 });
 

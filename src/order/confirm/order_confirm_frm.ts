@@ -55,6 +55,26 @@ export const order_confirm_frm = ((page: Page) => {
 
   const chosen = () => !isEmptyObject(data.selectedMarketActivity) && hasId(data.selectedMarketActivity);
 
+  // The promotion that would make the order cheapest, from what the server
+  // says the order costs with each (the same reckoning the save charges), so
+  // the hint never promises a saving the order does not give. Compared in
+  // fen; only a strictly cheaper one counts, and the choice stays the
+  // shopper's: the hint only offers it.
+  const fenOf = (v: unknown) => Math.round(num(v) * 100);
+  const bestSaving = computed(() => {
+    if (data.isDiscountGoods) return null;
+    const isChosen = (type: MarketType, record: any) => chosen() && type === data.selectedMarketType && record.id === data.selectedMarketActivity.id;
+    const now = chosen() ? fenOf(data.selectedMarketActivity.total_money) : fenOf(data.totalPrice);
+    if (Number.isNaN(now)) return null;
+    const offers = [...data.fulls.map((record) => ({ type: 'full' as const, record })), ...data.coupons.map((record) => ({ type: 'coupon' as const, record }))];
+    let best: { type: 'full' | 'coupon'; record: any; saving: number } | null = null;
+    for (const { type, record } of offers) {
+      const saving = now - fenOf(record.total_money);
+      if (!isChosen(type, record) && saving > (best?.saving ?? 0)) best = { type, record, saving };
+    }
+    return best;
+  });
+
   const state = reactive({
     ...toRefs(data),
     addressText: computed(() => [data.address.province, data.address.city, data.address.area, data.address.address].filter((x) => x !== undefined && x !== null).join(' ').trim()),
@@ -82,6 +102,11 @@ export const order_confirm_frm = ((page: Page) => {
     fullChoiceText: computed(() => (data.selectedMarketType === 'full' && chosen() ? fullText(data.selectedMarketActivity) : '')),
     couponChoiceText: computed(() => (data.selectedMarketType === 'coupon' && chosen() ? couponText(data.selectedMarketActivity) : '')),
     freightText: computed(() => yuan(data.freight_money)),
+    /** "选择「满100元减30元」可再省￥20.00" while another promotion would cost less; '' otherwise */
+    savingText: computed(() => {
+      const b = bestSaving.value;
+      return b ? `选择「${b.type === 'full' ? fullText(b.record) : couponText(b.record)}」可再省￥${money2(b.saving / 100)}` : '';
+    }),
   });
 
   // Each pricing run gets a number; a reply of a run that a later count or
@@ -115,7 +140,8 @@ export const order_confirm_frm = ((page: Page) => {
   }
 
   function queryMarketActivities(money: unknown, goodsIds: unknown[], mine = run): void {
-    page.ajax({ url: 'api_query/market/user', data: { money, goods_ids: goodsIds }, isLoading: true }).then((r) => {
+    // the lines let the server say what the order costs with each promotion
+    page.ajax({ url: 'api_query/market/user', data: { money, goods_ids: goodsIds, goods_info: orderLines(data.goodsList) }, isLoading: true }).then((r) => {
       if (mine !== run) return;
       const d = r.data ?? {};
       data.coupons = asList(d.coupon).map((c: any) => ({ ...c, change_value: shortDecimal(c.change_value), reach_money: shortDecimal(c.reach_money) }));
@@ -183,6 +209,14 @@ export const order_confirm_frm = ((page: Page) => {
         clearChoice();
         countTotalPrice();
         page.openPanel('select_market_activity_frm', { type, activities: type === 'coupon' ? data.coupons : data.fulls });
+      },
+      /** The saving hint's tap: chooses the cheapest promotion, as a tap in its panel would. */
+      takeBestSaving(): void {
+        const b = bestSaving.value;
+        if (!b) return;
+        data.selectedMarketActivity = b.record;
+        data.selectedMarketType = b.type;
+        countTotalPrice();
       },
       /** The minus (−1) and plus (+1) buttons of a line. */
       changeNum(index: number, step: number): void {

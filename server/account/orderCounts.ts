@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../core/db.js';
+import { columnExists, tableExists } from '../core/dialect.js';
 
 export interface OrderCounts {
   wait_pay_num: number;
@@ -15,16 +16,16 @@ const found = new WeakMap<Db, { kinds: boolean }>();
 
 /**
  * Whether the order tables exist, and whether orders have kinds (points
- * orders beside ordinary ones), asked the way every database dialect
- * answers; once they exist, a database is not asked again (tables never go).
+ * orders beside ordinary ones), asked of the connection's own schema (the
+ * query builder's look-up of tables reads every schema of a PostgreSQL
+ * database, another's tables included); once they exist, a database is not
+ * asked again (tables never go).
  */
 async function orderTables(db: Db): Promise<{ kinds: boolean } | undefined> {
   const known = found.get(db);
   if (known) return known;
-  const tables = await db.introspection.getTables();
-  const orders = tables.find((t) => t.name === 'orders');
-  if (!orders || !tables.some((t) => t.name === 'order_goods')) return undefined;
-  const shape = { kinds: orders.columns.some((c) => c.name === 'kind') };
+  if (!(await tableExists(db, 'orders')) || !(await tableExists(db, 'order_goods'))) return undefined;
+  const shape = { kinds: await columnExists(db, 'orders', 'kind') };
   found.set(db, shape);
   return shape;
 }

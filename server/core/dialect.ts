@@ -251,3 +251,13 @@ export async function tableExists(db: Kysely<any>, name: string): Promise<boolea
   const { rows } = await query.execute(db);
   return Number(rows[0]?.n ?? 0) > 0;
 }
+
+/** Whether the table of this name in the connection's own schema has the column. */
+export async function columnExists(db: Kysely<any>, table: string, column: string): Promise<boolean> {
+  const query =
+    dialectOf(db) === 'postgres'
+      ? sql<{ n: number }>`select count(*) as n from information_schema.columns where table_schema = current_schema() and table_name = ${table} and column_name = ${column}`
+      : sql<{ n: number }>`select count(*) as n from pragma_table_info(${table}) where name = ${column}`;
+  const { rows } = await query.execute(db);
+  return Number(rows[0]?.n ?? 0) > 0;
+}

@@ -1,4 +1,7 @@
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type Generated, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { pinyin } from 'pinyin-pro';
+import { lockName, transact } from './concurrency.js';
+import type { Db } from './db.js';
 import { dialectOf, type DialectName } from './dialect.js';
 
 // Keyword search of the goods, without scanning them. A search text is a
@@ -17,6 +20,124 @@ import { dialectOf, type DialectName } from './dialect.js';
 // Both hold the goods on sale only, so that a keyword's matches are counted
 // in the index alone. Triggers keep them in step with every write of a
 // goods' name, intro or sale.
+
+// Shoppers often type a name's pinyin (手机 as "shouji") or its initials
+// ("sj") instead of switching to a Chinese keyboard. `goods_pinyin` holds,
+// for every Chinese character of a goods' name, the pinyin of the run of
+// Chinese characters from it on (`spelling`, no tones, ü as v) and the first
+// letters of the same syllables (`initials`); a word of Latin letters matches
+// a goods when one of its keys begins with it, so a shopper may stop in the
+// middle of a syllable while typing. Words that mix characters and letters
+// ("蓝牙erji") are turned into pinyin first. SQL cannot spell a character,
+// so the keys are computed here: a trigger drops a goods' keys whenever its
+// name or sale changes and queues the goods in `goods_pinyin_stale`, and
+// `refreshPinyin` (run before every search) spells what is queued.
+
+/** How many syllables one key holds at most: a longer word matches nothing. */
+const KEY_SYLLABLES = 16;
+/** How many queued goods one refresh transaction spells. */
+const REFRESH_BATCH = 2000;
+/** Above every letter a key holds: `key >= w and key < w + END` is "begins with w". */
+const END = '{';
+
+declare module './schema.js' {
+  interface Database {
+    goods_pinyin: { goods_id: number; spelling: string; initials: string };
+    goods_pinyin_stale: { id: Generated<number>; goods_id: number };
+  }
+}
+
+const HAN = /\p{Script=Han}/u;
+const SYLLABLE = /^[a-z]+$/;
+
+/** The syllables of a run of Chinese characters, read in context (银行 as yin hang); null for a character without a reading. */
+function syllablesOf(run: string): (string | null)[] {
+  const chars = [...run];
+  const read = pinyin(run, { toneType: 'none', type: 'array', v: true });
+  // One syllable per character is what the library gives for Chinese text;
+  // anything else is read character by character.
+  const syllables = read.length === chars.length ? read : chars.map((c) => pinyin(c, { toneType: 'none', v: true }));
+  return syllables.map((s) => (SYLLABLE.test(s) ? s : null));
+}
+
+export interface PinyinKey {
+  spelling: string;
+  initials: string;
+}
+
+/** The keys `goods_pinyin` holds for a name: one for each Chinese character, each once. */
+export function pinyinKeysOf(name: string): PinyinKey[] {
+  const keys = new Map<string, PinyinKey>();
+  for (const [run] of name.matchAll(/\p{Script=Han}+/gu)) {
+    const syllables = syllablesOf(run);
+    syllables.forEach((_, i) => {
+      const from: string[] = [];
+      for (const s of syllables.slice(i, i + KEY_SYLLABLES)) {
+        if (s === null) break;
+        from.push(s);
+      }
+      if (from.length === 0) return;
+      const key = { spelling: from.join(''), initials: from.map((s) => s[0]).join('') };
+      keys.set(`${key.spelling} ${key.initials}`, key);
+    });
+  }
+  return [...keys.values()];
+}
+
+/**
+ * What a search word asks of `goods_pinyin`: letters alone are pinyin or
+ * initials as typed; characters mixed with letters are spelt, each character
+ * as its syllable (for the spelling) or its first letter (for the initials),
+ * the letters kept. Null for a word that is not pinyin at all (characters
+ * only, digits, signs).
+ */
+export function pinyinWord(word: string): PinyinKey | null {
+  const text = foldAscii(word);
+  if (!/^[a-z\p{Script=Han}]+$/u.test(text) || !/[a-z]/.test(text)) return null;
+  return spellingOf(text);
+}
+
+/**
+ * A text spelt out: each Chinese character as its syllable (in `spelling`)
+ * or that syllable's first letter (in `initials`), ASCII letters and digits
+ * kept in lower case, anything else left out. Null when a character has no
+ * reading.
+ */
+export function spellingOf(text: string): PinyinKey | null {
+  let spelling = '';
+  let initials = '';
+  for (const [part] of foldAscii(text).matchAll(/\p{Script=Han}+|[a-z0-9]+/gu)) {
+    if (!HAN.test(part)) {
+      spelling += part;
+      initials += part;
+      continue;
+    }
+    for (const s of syllablesOf(part)) {
+      if (s === null) return null;
+      spelling += s;
+      initials += s[0];
+    }
+  }
+  return { spelling, initials };
+}
+
+/** "Begins with" on a key column, bytewise on PostgreSQL whatever the database's collation. */
+function beginsWith(dialect: DialectName, column: 'spelling' | 'initials', prefix: string): RawBuilder<SqlBool> {
+  const c = sql.ref(`goods_pinyin.${column}`);
+  const collated = dialect === 'sqlite' ? c : sql`${c} collate "C"`;
+  return sql<SqlBool>`(${collated} >= ${prefix} and ${collated} < ${prefix + END})`;
+}
+
+/** The goods whose name has a key that begins with the word's spelling or initials. */
+function pinyinMatches(dialect: DialectName, p: PinyinKey): RawBuilder<unknown> {
+  const one = (column: 'spelling' | 'initials', prefix: string) => sql`select goods_id from goods_pinyin where ${beginsWith(dialect, column, prefix)}`;
+  return sql`${one('spelling', p.spelling)} union ${one('initials', p.initials)}`;
+}
+
+/** The same, asked of one goods' keys. */
+function pinyinHeld(dialect: DialectName, p: PinyinKey, goodsId: RawBuilder<unknown>): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from goods_pinyin where goods_pinyin.goods_id = ${goodsId} and (${beginsWith(dialect, 'spelling', p.spelling)} or ${beginsWith(dialect, 'initials', p.initials)}))`;
+}
 
 declare module './schema.js' {
   interface Database {
@@ -71,45 +192,70 @@ export function searchWords(text: string): string[] {
 /** A quoted phrase: the trigram tokenizer matches it as a substring. */
 const ftsPhrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
 
-/**
- * Search of the goods on sale by the words of a search text (at least one,
- * see searchWords): a goods matches when its name or intro contains each
- * word, in any order.
- */
-export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
-  const words = searchWords(text);
+/** PostgreSQL: the goods that hold every gram the words need (every pair of neighbours in a long word), each long word then checked with LIKE. */
+function gramsAndLikes(words: string[]): RawBuilder<SqlBool> {
   const short = words.filter((w) => [...w].length <= 2);
   const long = words.filter((w) => [...w].length > 2);
-  const holding = (w: string) => sql`select goods_id from goods_grams where gram = ${w}`;
-  const holdsEach = (goodsId: RawBuilder<unknown>) =>
-    sql<SqlBool>`(${sql.join(short.map((w) => sql`exists (select 1 from goods_grams where gram = ${w} and goods_id = ${goodsId})`), sql` and `)})`;
-  // Several words: the sets of goods holding each are intersected whole.
-  // Asking each goods of one set about the other words costs a look-up per
-  // goods of a set that may be most of the catalogue.
-  const sqlite = dialectOf(db) === 'sqlite';
-  if (long.length === 0 || sqlite) {
-    // FTS5 takes phrases side by side as a row that holds them all.
-    const sets = [...(long.length ? [sql`select rowid from goods_fts where goods_fts match ${long.map(ftsPhrase).join(' ')}`] : []), ...short.map(holding)];
-    const matches = sql.join(sets, sql` intersect `);
-    return {
-      condition: sql<SqlBool>`goods.id in (${matches})`,
-      count: sql<{ n: number }>`select count(*) as n from (${matches}) m`,
-      probe: long.length === 0 ? holdsEach(sql`goods.id`) : null,
-    };
-  }
-  // PostgreSQL: the goods that hold every gram the words need (every pair of
-  // neighbours in a long word), each long word then checked with LIKE.
   const needed = [...new Set([...short, ...long.flatMap((w) => gramsOf(w).filter((g) => [...g].length === 2))])];
   const likes = long.map((w) => {
     const pattern = containsPattern(w);
     return sql<SqlBool>`(lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\')`;
   });
-  return {
-    condition: sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(needed)}) group by goods_id having count(*) = ${needed.length})
-    and ${sql.join(likes, sql` and `)})`,
-    count: null,
-    probe: null,
-  };
+  const held = sql<SqlBool>`goods.id in (select goods_id from goods_grams where gram in (${sql.join(needed)}) group by goods_id having count(*) = ${needed.length})`;
+  return sql<SqlBool>`(${sql.join([held, ...likes], sql` and `)})`;
+}
+
+/**
+ * Search of the goods on sale by the words of a search text (at least one,
+ * see searchWords): a goods matches when, for each word in any order, its
+ * name or intro contains the word or, for a word of pinyin, a key of its
+ * name begins with it. Run refreshPinyin first for the keys to be current.
+ */
+export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
+  const dialect = dialectOf(db);
+  const words = searchWords(text);
+  const spelt = words.map((w) => [w, pinyinWord(w)] as const).filter((e): e is readonly [string, PinyinKey] => e[1] !== null);
+  const plain = words.filter((w) => pinyinWord(w) === null);
+  const short = plain.filter((w) => [...w].length <= 2);
+  const long = plain.filter((w) => [...w].length > 2);
+  const holding = (w: string) => sql`select goods_id from goods_grams where gram = ${w}`;
+  const holds = (w: string, goodsId: RawBuilder<unknown>) => sql<SqlBool>`exists (select 1 from goods_grams where gram = ${w} and goods_id = ${goodsId})`;
+  const goodsId = sql`goods.id`;
+  if (dialect === 'sqlite' || (long.length === 0 && spelt.length === 0)) {
+    // Several words: the sets of goods holding each are intersected whole.
+    // Asking each goods of one set about the other words costs a look-up per
+    // goods of a set that may be most of the catalogue.
+    const containing = (w: string) => ([...w].length <= 2 ? holding(w) : sql`select rowid from goods_fts where goods_fts match ${ftsPhrase(w)}`);
+    const sets = [
+      // FTS5 takes phrases side by side as a row that holds them all.
+      ...(long.length ? [sql`select rowid from goods_fts where goods_fts match ${long.map(ftsPhrase).join(' ')}`] : []),
+      ...short.map(holding),
+      // compound selects bind left to right, so each word's either-or is a set of its own
+      ...spelt.map(([w, p]) => sql`select * from (${containing(w)} union ${pinyinMatches(dialect, p)})`),
+    ];
+    const matches = sql.join(sets, sql` intersect `);
+    // A word of letters is checked on the goods' own text, which costs what
+    // one look-up does; only a long word of characters needs the full-text
+    // index as a whole.
+    const probes = [
+      ...short.map((w) => holds(w, goodsId)),
+      ...spelt.map(([w, p]) => {
+        const pattern = containsPattern(w);
+        const own = [...w].length <= 2 ? holds(w, goodsId) : sql<SqlBool>`(lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\')`;
+        return sql<SqlBool>`(${own} or ${pinyinHeld(dialect, p, goodsId)})`;
+      }),
+    ];
+    return {
+      condition: sql<SqlBool>`goods.id in (${matches})`,
+      count: sql<{ n: number }>`select count(*) as n from (${matches}) m`,
+      probe: long.length === 0 ? sql<SqlBool>`(${sql.join(probes, sql` and `)})` : null,
+    };
+  }
+  const conditions = [
+    ...(plain.length ? [gramsAndLikes(plain)] : []),
+    ...spelt.map(([w, p]) => sql<SqlBool>`(${gramsAndLikes([w])} or goods.id in (${pinyinMatches(dialect, p)}))`),
+  ];
+  return { condition: sql<SqlBool>`(${sql.join(conditions, sql` and `)})`, count: null, probe: null };
 }
 
 /**
@@ -195,5 +341,65 @@ export async function createGoodsSearch(db: Kysely<any>): Promise<void> {
     columns: ['name', 'intro', 'is_on_sale'],
     onOld: [`insert into goods_fts (goods_fts, rowid, name, intro) select 'delete', old.id, old.name, old.intro where old.is_on_sale = 1`],
     onNew: ['insert into goods_fts (rowid, name, intro) select new.id, new.name, new.intro where new.is_on_sale = 1'],
+  });
+}
+
+/** Writes the keys of these goods anew: the on-sale ones among them get keys, the others none. */
+async function spellGoods(db: Kysely<any>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const goods = await db.selectFrom('goods').select(['id', 'name']).where('id', 'in', ids).where('is_on_sale', '=', 1).execute();
+  await db.deleteFrom('goods_pinyin').where('goods_id', 'in', ids).execute();
+  const rows = goods.flatMap((g: { id: number; name: string }) => pinyinKeysOf(g.name).map((k) => ({ goods_id: g.id, ...k })));
+  // a few thousand values a statement stays under both databases' limits
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('goods_pinyin').values(rows.slice(i, i + 1000)).execute();
+}
+
+/**
+ * Spells the goods queued since the last refresh. Each batch is one
+ * transaction that takes the queue entries it read and no later ones, so a
+ * goods renamed meanwhile stays queued for the next refresh; refreshes on
+ * several connections take turns.
+ */
+export async function refreshPinyin(db: Db): Promise<void> {
+  for (;;) {
+    const queued = await db.selectFrom('goods_pinyin_stale').select(['id', 'goods_id']).orderBy('id').limit(REFRESH_BATCH).execute();
+    if (queued.length === 0) return;
+    const last = queued[queued.length - 1].id;
+    const ids = [...new Set(queued.map((q) => q.goods_id))];
+    await transact(db, async (trx) => {
+      await lockName(trx, 'goods_pinyin');
+      await spellGoods(trx, ids);
+      await trx.deleteFrom('goods_pinyin_stale').where('id', '<=', last).where('goods_id', 'in', ids).execute();
+    });
+  }
+}
+
+/** Creates the pinyin keys of the goods' names, spells the goods there are, and the trigger that keeps the keys. */
+export async function createPinyinIndex(db: Kysely<any>): Promise<void> {
+  const dialect = dialectOf(db);
+  await db.schema
+    .createTable('goods_pinyin')
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .addColumn('spelling', 'text', (c) => c.notNull())
+    .addColumn('initials', 'text', (c) => c.notNull())
+    .execute();
+  // "begins with" is a range of each key column, compared bytewise
+  const keyed = (column: string) => (dialect === 'sqlite' ? sql.ref(column) : sql`${sql.ref(column)} collate "C"`);
+  await db.schema.createIndex('goods_pinyin_spelling').on('goods_pinyin').expression(keyed('spelling')).execute();
+  await db.schema.createIndex('goods_pinyin_initials').on('goods_pinyin').expression(keyed('initials')).execute();
+  await db.schema.createIndex('goods_pinyin_goods').on('goods_pinyin').column('goods_id').execute();
+  await db.schema
+    .createTable('goods_pinyin_stale')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .execute();
+  const ids = await db.selectFrom('goods').select('id').where('is_on_sale', '=', 1).execute();
+  for (let i = 0; i < ids.length; i += REFRESH_BATCH) await spellGoods(db, ids.slice(i, i + REFRESH_BATCH).map((g: { id: number }) => g.id));
+  await createRowTrigger(db, {
+    name: 'goods_pinyin_sync',
+    table: 'goods',
+    columns: ['name', 'is_on_sale'],
+    onOld: ['delete from goods_pinyin where goods_id = old.id'],
+    onNew: ['insert into goods_pinyin_stale (goods_id) select new.id where new.is_on_sale = 1'],
   });
 }

@@ -1,6 +1,7 @@
 import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { seconds } from '../core/money.js';
+import { keywordSearch, pinyinWord, refreshPinyin, searchWords, spellingOf, type PinyinKey } from '../core/search.js';
 import './tables.js';
 
 /** How many past search texts a shopper's history keeps. */
@@ -41,4 +42,58 @@ export async function clearKeywordHistory(db: Db, userId: number): Promise<void>
 
 export async function hotKeywords(db: Db) {
   return db.selectFrom('goods_keywords').select(['id', 'keyword']).orderBy('sort').orderBy('id').execute();
+}
+
+/** How many suggestions one reply holds. */
+export const SUGGESTION_SIZE = 10;
+
+export interface Suggestion {
+  text: string;
+  kind: 'goods' | 'keyword';
+}
+
+/** Whether a text begins with what was typed, by its characters (ASCII case aside) or its pinyin or initials. */
+function beginsWithTyped(text: string, typed: string, spelt: PinyinKey | null): boolean {
+  const folded = foldedText(text);
+  if (folded.startsWith(typed)) return true;
+  if (!spelt) return false;
+  const own = spellingOf(text);
+  return !!own && (own.spelling.startsWith(spelt.spelling) || own.initials.startsWith(spelt.initials));
+}
+
+const foldedText = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * What a shopper who has typed this far may be looking for: the hot keywords
+ * that begin with it, then the names of the best-selling goods a search of
+ * it finds (by characters, or by a word of the name that begins with its
+ * pinyin or initials), each text once.
+ */
+export async function suggestKeywords(db: Db, keyword: string): Promise<Suggestion[]> {
+  const words = searchWords(keyword);
+  if (words.length === 0) return [];
+  // a shopper typing pinyin may put spaces between the syllables or not
+  const typed = words.join(' ');
+  const spelt = pinyinWord(words.join(''));
+  const out = new Map<string, Suggestion>();
+  for (const { keyword: text } of await hotKeywords(db)) {
+    if (out.size < SUGGESTION_SIZE && beginsWithTyped(text, typed, spelt)) out.set(text, { text, kind: 'keyword' });
+  }
+  if (out.size >= SUGGESTION_SIZE) return [...out.values()];
+  await refreshPinyin(db);
+  const search = keywordSearch(db, keyword).condition;
+  const names = await db
+    .selectFrom('goods')
+    .select('goods.name')
+    .where('goods.is_on_sale', '=', 1)
+    .where(search)
+    .orderBy('goods.sell_num', 'desc')
+    .orderBy('goods.id', 'desc')
+    // copies of one name take a few rows more than the suggestions need
+    .limit(SUGGESTION_SIZE * 3)
+    .execute();
+  for (const { name } of names) {
+    if (out.size < SUGGESTION_SIZE && !out.has(name)) out.set(name, { text: name, kind: 'goods' });
+  }
+  return [...out.values()];
 }

@@ -13,9 +13,10 @@ describe.skipIf(!chromiumPath)('search by pinyin in a phone browser', () => {
     await search.locator('input').pressSequentially('sj', { delay: 50 });
     const suggestions = search.locator('.suggestion');
     await suggestions.first().waitFor();
+    // the hot keyword first, then the goods names, the phones among them
     const texts = await suggestions.allInnerTexts();
-    expect(texts.length).toBeGreaterThan(0);
-    expect(texts.every((t) => t.includes('手机')), texts.join('|')).toBe(true);
+    expect(texts[0], texts.join('|')).toBe('手机');
+    expect(texts, texts.join('|')).toEqual(expect.arrayContaining(['星曜 X9 Pro 5G 智能手机', '星曜 Note 12 5G 手机']));
     await j.shot('pinyin-suggestions');
 
     await search.locator('input').press('Enter');
@@ -24,6 +25,8 @@ describe.skipIf(!chromiumPath)('search by pinyin in a phone browser', () => {
     const names = await found.locator('.goods-card').allInnerTexts();
     expect(names.some((n) => n.includes('星曜 X9 Pro 5G 智能手机')), names.join('|')).toBe(true);
     expect(names.some((n) => n.includes('星曜 Note 12 5G 手机')), names.join('|')).toBe(true);
+    // the window slides in
+    await page.waitForTimeout(400);
     await j.shot('pinyin-results');
 
     // a tapped suggestion searches its own text

@@ -23,15 +23,19 @@ import { dialectOf, type DialectName } from './dialect.js';
 
 // Shoppers often type a name's pinyin (手机 as "shouji") or its initials
 // ("sj") instead of switching to a Chinese keyboard. `goods_pinyin` holds,
-// for every Chinese character of a goods' name, the pinyin of the run of
-// Chinese characters from it on (`spelling`, no tones, ü as v) and the first
-// letters of the same syllables (`initials`); a word of Latin letters matches
-// a goods when one of its keys begins with it, so a shopper may stop in the
-// middle of a syllable while typing. Words that mix characters and letters
-// ("蓝牙erji") are turned into pinyin first. SQL cannot spell a character,
-// so the keys are computed here: a trigger drops a goods' keys whenever its
-// name or sale changes and queues the goods in `goods_pinyin_stale`, and
-// `refreshPinyin` (run before every search) spells what is queued.
+// for every Chinese character of a goods' name, two keys: the pinyin of the
+// run of Chinese characters from it on (no tones, ü as v) and the first
+// letters of the same syllables. A word of Latin letters matches a goods when
+// one of its keys begins with it, so a shopper may stop in the middle of a
+// syllable while typing. Each row also holds the goods' next smaller key
+// (`prev_key`): of a goods' keys that begin with a word, exactly one has a
+// next smaller key that sorts before the word, so the goods a word matches
+// are counted straight from the key index, each once, without gathering
+// them. Words that mix characters and letters ("蓝牙erji") are spelt first.
+// SQL cannot spell a character, so the keys are computed here: a trigger
+// drops a goods' keys whenever its name or sale changes and queues the goods
+// in `goods_pinyin_stale`, and `refreshPinyin` (run before every search)
+// spells what is queued.
 
 /** How many syllables one key holds at most: a longer word matches nothing. */
 const KEY_SYLLABLES = 16;
@@ -42,7 +46,7 @@ const END = '{';
 
 declare module './schema.js' {
   interface Database {
-    goods_pinyin: { goods_id: number; spelling: string; initials: string };
+    goods_pinyin: { goods_id: number; pinyin_key: string; prev_key: string };
     goods_pinyin_stale: { id: Generated<number>; goods_id: number };
   }
 }
@@ -65,9 +69,9 @@ export interface PinyinKey {
   initials: string;
 }
 
-/** The keys `goods_pinyin` holds for a name: one for each Chinese character, each once. */
-export function pinyinKeysOf(name: string): PinyinKey[] {
-  const keys = new Map<string, PinyinKey>();
+/** The keys `goods_pinyin` holds for a name, each once, in the order the key index keeps them. */
+export function pinyinKeysOf(name: string): string[] {
+  const keys = new Set<string>();
   for (const [run] of name.matchAll(/\p{Script=Han}+/gu)) {
     const syllables = syllablesOf(run);
     syllables.forEach((_, i) => {
@@ -77,11 +81,12 @@ export function pinyinKeysOf(name: string): PinyinKey[] {
         from.push(s);
       }
       if (from.length === 0) return;
-      const key = { spelling: from.join(''), initials: from.map((s) => s[0]).join('') };
-      keys.set(`${key.spelling} ${key.initials}`, key);
+      keys.add(from.join(''));
+      keys.add(from.map((s) => s[0]).join(''));
     });
   }
-  return [...keys.values()];
+  // keys are lower-case ASCII, so this is the bytewise order of both databases
+  return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /**
@@ -121,22 +126,28 @@ export function spellingOf(text: string): PinyinKey | null {
   return { spelling, initials };
 }
 
-/** "Begins with" on a key column, bytewise on PostgreSQL whatever the database's collation. */
-function beginsWith(dialect: DialectName, column: 'spelling' | 'initials', prefix: string): RawBuilder<SqlBool> {
-  const c = sql.ref(`goods_pinyin.${column}`);
-  const collated = dialect === 'sqlite' ? c : sql`${c} collate "C"`;
-  return sql<SqlBool>`(${collated} >= ${prefix} and ${collated} < ${prefix + END})`;
+/** A key column compared bytewise, whatever PostgreSQL's collation (SQLite's is bytewise already). */
+const bytewise = (dialect: DialectName, column: string) => (dialect === 'sqlite' ? sql.ref(column) : sql`${sql.ref(column)} collate "C"`);
+
+/** The goods whose name has a key that begins with the prefix, each once (see `prev_key`). */
+function keyedGoods(dialect: DialectName, prefix: string): RawBuilder<unknown> {
+  const bytes = (column: string) => bytewise(dialect, column);
+  return sql`select goods_id from goods_pinyin where ${bytes('pinyin_key')} >= ${prefix} and ${bytes('pinyin_key')} < ${prefix + END} and ${bytes('prev_key')} < ${prefix}`;
 }
+
+/** The prefixes a word looks for among the keys: one for letters alone, two when characters are spelt. */
+const prefixesOf = (p: PinyinKey) => (p.spelling === p.initials ? [p.spelling] : [p.spelling, p.initials]);
 
 /** The goods whose name has a key that begins with the word's spelling or initials. */
 function pinyinMatches(dialect: DialectName, p: PinyinKey): RawBuilder<unknown> {
-  const one = (column: 'spelling' | 'initials', prefix: string) => sql`select goods_id from goods_pinyin where ${beginsWith(dialect, column, prefix)}`;
-  return sql`${one('spelling', p.spelling)} union ${one('initials', p.initials)}`;
+  return sql.join(prefixesOf(p).map((prefix) => keyedGoods(dialect, prefix)), sql` union `);
 }
 
 /** The same, asked of one goods' keys. */
 function pinyinHeld(dialect: DialectName, p: PinyinKey, goodsId: RawBuilder<unknown>): RawBuilder<SqlBool> {
-  return sql<SqlBool>`exists (select 1 from goods_pinyin where goods_pinyin.goods_id = ${goodsId} and (${beginsWith(dialect, 'spelling', p.spelling)} or ${beginsWith(dialect, 'initials', p.initials)}))`;
+  const key = bytewise(dialect, 'pinyin_key');
+  const begins = prefixesOf(p).map((prefix) => sql<SqlBool>`(${key} >= ${prefix} and ${key} < ${prefix + END})`);
+  return sql<SqlBool>`exists (select 1 from goods_pinyin where goods_pinyin.goods_id = ${goodsId} and (${sql.join(begins, sql` or `)}))`;
 }
 
 declare module './schema.js' {
@@ -225,7 +236,7 @@ export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
     // Several words: the sets of goods holding each are intersected whole.
     // Asking each goods of one set about the other words costs a look-up per
     // goods of a set that may be most of the catalogue.
-    const containing = (w: string) => ([...w].length <= 2 ? holding(w) : sql`select rowid from goods_fts where goods_fts match ${ftsPhrase(w)}`);
+    const containing = (w: string) => ([...w].length <= 2 ? holding(w) : sql`select rowid as goods_id from goods_fts where goods_fts match ${ftsPhrase(w)}`);
     const sets = [
       // FTS5 takes phrases side by side as a row that holds them all.
       ...(long.length ? [sql`select rowid from goods_fts where goods_fts match ${long.map(ftsPhrase).join(' ')}`] : []),
@@ -234,6 +245,15 @@ export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
       ...spelt.map(([w, p]) => sql`select * from (${containing(w)} union ${pinyinMatches(dialect, p)})`),
     ];
     const matches = sql.join(sets, sql` intersect `);
+    // One word of letters alone: the goods its keys match, counted in the key
+    // index, and those whose text holds it that its keys do not match.
+    // Gathering the two sets to count them at once costs a step per goods
+    // of a set that may be a fifth of the catalogue.
+    const only = words.length === 1 && spelt.length === 1 && prefixesOf(spelt[0][1]).length === 1 ? spelt[0] : null;
+    const count = only
+      ? sql<{ n: number }>`select (select count(*) from (${keyedGoods(dialect, only[0])}) k)
+        + (select count(*) from (${containing(only[0])}) t where not ${pinyinHeld(dialect, only[1], sql`t.goods_id`)}) as n`
+      : sql<{ n: number }>`select count(*) as n from (${matches}) m`;
     // A word of letters is checked on the goods' own text, which costs what
     // one look-up does; only a long word of characters needs the full-text
     // index as a whole.
@@ -247,7 +267,7 @@ export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
     ];
     return {
       condition: sql<SqlBool>`goods.id in (${matches})`,
-      count: sql<{ n: number }>`select count(*) as n from (${matches}) m`,
+      count,
       probe: long.length === 0 ? sql<SqlBool>`(${sql.join(probes, sql` and `)})` : null,
     };
   }
@@ -349,7 +369,9 @@ async function spellGoods(db: Kysely<any>, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
   const goods = await db.selectFrom('goods').select(['id', 'name']).where('id', 'in', ids).where('is_on_sale', '=', 1).execute();
   await db.deleteFrom('goods_pinyin').where('goods_id', 'in', ids).execute();
-  const rows = goods.flatMap((g: { id: number; name: string }) => pinyinKeysOf(g.name).map((k) => ({ goods_id: g.id, ...k })));
+  const rows = goods.flatMap((g: { id: number; name: string }) =>
+    pinyinKeysOf(g.name).map((key, i, keys) => ({ goods_id: g.id, pinyin_key: key, prev_key: i === 0 ? '' : keys[i - 1] })),
+  );
   // a few thousand values a statement stays under both databases' limits
   for (let i = 0; i < rows.length; i += 1000) await db.insertInto('goods_pinyin').values(rows.slice(i, i + 1000)).execute();
 }
@@ -380,14 +402,15 @@ export async function createPinyinIndex(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('goods_pinyin')
     .addColumn('goods_id', 'integer', (c) => c.notNull())
-    .addColumn('spelling', 'text', (c) => c.notNull())
-    .addColumn('initials', 'text', (c) => c.notNull())
+    .addColumn('pinyin_key', 'text', (c) => c.notNull())
+    .addColumn('prev_key', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('goods_pinyin_pk', ['goods_id', 'pinyin_key'])
+    .modifyEnd(dialect === 'sqlite' ? sql`without rowid` : sql``)
     .execute();
-  // "begins with" is a range of each key column, compared bytewise
-  const keyed = (column: string) => (dialect === 'sqlite' ? sql.ref(column) : sql`${sql.ref(column)} collate "C"`);
-  await db.schema.createIndex('goods_pinyin_spelling').on('goods_pinyin').expression(keyed('spelling')).execute();
-  await db.schema.createIndex('goods_pinyin_initials').on('goods_pinyin').expression(keyed('initials')).execute();
-  await db.schema.createIndex('goods_pinyin_goods').on('goods_pinyin').column('goods_id').execute();
+  // "begins with" is a range of keys compared bytewise; the index answers
+  // the count without visiting the rows
+  const bytes = (column: string) => bytewise(dialect, column);
+  await db.schema.createIndex('goods_pinyin_key').on('goods_pinyin').expression(sql`${bytes('pinyin_key')}, ${bytes('prev_key')}, goods_id`).execute();
   await db.schema
     .createTable('goods_pinyin_stale')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

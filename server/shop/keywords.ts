@@ -1,7 +1,8 @@
+import { sql, type SqlBool } from 'kysely';
 import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { seconds } from '../core/money.js';
-import { keywordSearch, pinyinWord, refreshPinyin, searchWords, spellingOf, type PinyinKey } from '../core/search.js';
+import { containsPattern, keywordSearch, pinyinWord, refreshPinyin, searchWords, spellingOf, type PinyinKey } from '../core/search.js';
 import './tables.js';
 
 /** How many past search texts a shopper's history keeps. */
@@ -63,11 +64,25 @@ function beginsWithTyped(text: string, typed: string, spelt: PinyinKey | null): 
 
 const foldedText = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
+/** Names of the best-selling goods on sale that a search of the text finds (in their names alone with `inName`). */
+async function namesFound(db: Db, text: string, limit: number, inName: boolean): Promise<string[]> {
+  let q = db.selectFrom('goods').select('goods.name').where('goods.is_on_sale', '=', 1).where(keywordSearch(db, text).condition);
+  if (inName) q = q.where(sql<SqlBool>`lower(goods.name) like ${containsPattern(foldedText(text))} escape '\\'`);
+  const rows = await q
+    .orderBy('goods.sell_num', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.name);
+}
+
 /**
  * What a shopper who has typed this far may be looking for: the hot keywords
- * that begin with it, then the names of the best-selling goods a search of
- * it finds (by characters, or by a word of the name that begins with its
- * pinyin or initials), each text once.
+ * that begin with it, then the names of the best-selling goods that a search
+ * of it finds (by characters, or by a run of the name's characters whose
+ * pinyin or initials begin with it), each text once. Initials are ambiguous
+ * ("sj" spells 手机 and 湿巾 alike), so the goods that a matching hot
+ * keyword finds come before the rest.
  */
 export async function suggestKeywords(db: Db, keyword: string): Promise<Suggestion[]> {
   const words = searchWords(keyword);
@@ -76,24 +91,15 @@ export async function suggestKeywords(db: Db, keyword: string): Promise<Suggesti
   const typed = words.join(' ');
   const spelt = pinyinWord(words.join(''));
   const out = new Map<string, Suggestion>();
-  for (const { keyword: text } of await hotKeywords(db)) {
-    if (out.size < SUGGESTION_SIZE && beginsWithTyped(text, typed, spelt)) out.set(text, { text, kind: 'keyword' });
-  }
-  if (out.size >= SUGGESTION_SIZE) return [...out.values()];
+  const hot = (await hotKeywords(db)).map((k) => k.keyword).filter((text) => beginsWithTyped(text, typed, spelt));
+  for (const text of hot.slice(0, SUGGESTION_SIZE)) out.set(text, { text, kind: 'keyword' });
   await refreshPinyin(db);
-  const search = keywordSearch(db, keyword).condition;
-  const names = await db
-    .selectFrom('goods')
-    .select('goods.name')
-    .where('goods.is_on_sale', '=', 1)
-    .where(search)
-    .orderBy('goods.sell_num', 'desc')
-    .orderBy('goods.id', 'desc')
+  for (const [text, inName] of [...hot.map((k) => [k, true] as const), [keyword, false] as const]) {
+    if (out.size >= SUGGESTION_SIZE) break;
     // copies of one name take a few rows more than the suggestions need
-    .limit(SUGGESTION_SIZE * 3)
-    .execute();
-  for (const { name } of names) {
-    if (out.size < SUGGESTION_SIZE && !out.has(name)) out.set(name, { text: name, kind: 'goods' });
+    for (const name of await namesFound(db, text, (SUGGESTION_SIZE - out.size) * 3, inName)) {
+      if (out.size < SUGGESTION_SIZE && !out.has(name)) out.set(name, { text: name, kind: 'goods' });
+    }
   }
   return [...out.values()];
 }

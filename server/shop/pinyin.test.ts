@@ -22,6 +22,13 @@ const EARBUDS = '声澜 主动降噪蓝牙耳机';
 
 beforeAll(async () => {
   t = await testApp();
+  // one goods whose name spells "sj" three times, one that also holds the
+  // letters, one that holds only the letters
+  const base = { cate_id: 2, intro: '', thum: '', sell_price: 990, market_price: 0, stock: 5, create_time: 1 };
+  await t.app.db
+    .insertInto('goods')
+    .values([{ ...base, name: '手机手机壳 湿巾套装' }, { ...base, name: 'SJ-01 手机支架' }, { ...base, name: 'sj 鼠标垫' }])
+    .execute();
   onSale = await t.app.db.selectFrom('goods').select(['id', 'name']).where('is_on_sale', '=', 1).execute();
 });
 afterAll(() => t.app.close());
@@ -38,7 +45,7 @@ describe('goods found by the pinyin of their names', () => {
     ['a pinyin word beside a word of characters', 'shouji 智能', (n) => expect(n).toEqual([X9])],
     ['a pinyin word beside one that nothing holds', 'shouji 连衣裙', (n) => expect(n).toEqual([])],
     ['pinyin nothing spells', 'xyzq', (n) => expect(n).toEqual([])],
-    ['syllables out of order', 'jishou', (n) => expect(n).toEqual([])],
+    ['syllables out of order', 'yaerlan', (n) => expect(n).toEqual([])],
     ['pinyin across a space in the name is not one word', 'gshouji', (n) => expect(n).toEqual([])],
   ])('%s: "%s"', async (_n, keyword, check) => {
     const { names, count } = await found(keyword);
@@ -46,10 +53,12 @@ describe('goods found by the pinyin of their names', () => {
     expect(count).toBe(names.length);
   });
 
-  it('initials find the phones among the other goods they spell', async () => {
-    const { names } = await found('sj');
-    expect(names).toEqual(expect.arrayContaining([X9, NOTE]));
+  it('initials find the phones among the other goods they spell, each goods counted once', async () => {
+    const { names, count } = await found('sj');
+    expect(names).toEqual(expect.arrayContaining([X9, NOTE, '手机手机壳 湿巾套装', 'SJ-01 手机支架', 'sj 鼠标垫']));
     expect(names).not.toContain(EARBUDS);
+    expect(new Set(names).size).toBe(names.length);
+    expect(count).toBe(names.length);
   });
 
   it('a keyword of letters still finds the letters in the text', async () => {
@@ -102,11 +111,15 @@ describe('goods found by the pinyin of their names', () => {
 
 describe('suggestions while typing', () => {
   it.each<[string, string, (s: { text: string; kind: string }[]) => void]>([
-    ['initials: the hot keyword first, then goods', 'sj', (s) => {
-      expect(s[0]).toEqual({ text: '手机', kind: 'keyword' });
-      expect(s).toEqual(expect.arrayContaining([{ text: X9, kind: 'goods' }, { text: NOTE, kind: 'goods' }]));
+    // initials spell many goods; those of the hot keyword they spell come first
+    ['initials: the hot keyword, its goods, then the other goods they spell', 'sj', (s) => {
+      expect(s.slice(0, 3)).toEqual([{ text: '手机', kind: 'keyword' }, { text: NOTE, kind: 'goods' }, { text: X9, kind: 'goods' }]);
+      expect(s.slice(3).map((x) => x.text)).toContain('冰丝凉席三件套');
     }],
-    ['full pinyin', 'shouji', (s) => expect(s).toEqual([{ text: '手机', kind: 'keyword' }, { text: NOTE, kind: 'goods' }, { text: X9, kind: 'goods' }])],
+    ['full pinyin', 'shouji', (s) => {
+      expect(s.slice(0, 3)).toEqual([{ text: '手机', kind: 'keyword' }, { text: NOTE, kind: 'goods' }, { text: X9, kind: 'goods' }]);
+      expect(s.map((x) => x.text)).toEqual(expect.arrayContaining(named('手机')));
+    }],
     ['characters', '蓝牙', (s) => expect(s.map((x) => x.text)).toEqual(expect.arrayContaining(named('蓝牙')))],
     ['characters mixed with pinyin', '蓝牙e', (s) => expect(s).toEqual([{ text: EARBUDS, kind: 'goods' }])],
     ['the start of a hot keyword by its initials', 'kqz', (s) => expect(s[0]).toEqual({ text: '空气炸锅', kind: 'keyword' })],

@@ -1,4 +1,7 @@
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type Generated, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { pinyin } from 'pinyin-pro';
+import { lockName, transact } from './concurrency.js';
+import type { Db } from './db.js';
 import { dialectOf, type DialectName } from './dialect.js';
 
 // Keyword search of the goods, without scanning them. A search text is a
@@ -17,6 +20,135 @@ import { dialectOf, type DialectName } from './dialect.js';
 // Both hold the goods on sale only, so that a keyword's matches are counted
 // in the index alone. Triggers keep them in step with every write of a
 // goods' name, intro or sale.
+
+// Shoppers often type a name's pinyin (手机 as "shouji") or its initials
+// ("sj") instead of switching to a Chinese keyboard. `goods_pinyin` holds,
+// for every Chinese character of a goods' name, two keys: the pinyin of the
+// run of Chinese characters from it on (no tones, ü as v) and the first
+// letters of the same syllables. A word of Latin letters matches a goods when
+// one of its keys begins with it, so a shopper may stop in the middle of a
+// syllable while typing. Each row also holds the goods' next smaller key
+// (`prev_key`): of a goods' keys that begin with a word, exactly one has a
+// next smaller key that sorts before the word, so the goods a word matches
+// are counted straight from the key index, each once, without gathering
+// them. Words that mix characters and letters ("蓝牙erji") are spelt first.
+// SQL cannot spell a character, so the keys are computed here: a trigger
+// drops a goods' keys whenever its name or sale changes and queues the goods
+// in `goods_pinyin_stale`, and `refreshPinyin` (run before every search)
+// spells what is queued.
+
+/** How many syllables one key holds at most: a longer word matches nothing. */
+const KEY_SYLLABLES = 16;
+/** How many queued goods one refresh transaction spells. */
+const REFRESH_BATCH = 2000;
+/** Above every letter a key holds: `key >= w and key < w + END` is "begins with w". */
+const END = '{';
+
+declare module './schema.js' {
+  interface Database {
+    goods_pinyin: { goods_id: number; pinyin_key: string; prev_key: string };
+    goods_pinyin_stale: { id: Generated<number>; goods_id: number };
+  }
+}
+
+const HAN = /\p{Script=Han}/u;
+const SYLLABLE = /^[a-z]+$/;
+
+/** The syllables of a run of Chinese characters, read in context (银行 as yin hang); null for a character without a reading. */
+function syllablesOf(run: string): (string | null)[] {
+  const chars = [...run];
+  const read = pinyin(run, { toneType: 'none', type: 'array', v: true });
+  // One syllable per character is what the library gives for Chinese text;
+  // anything else is read character by character.
+  const syllables = read.length === chars.length ? read : chars.map((c) => pinyin(c, { toneType: 'none', v: true }));
+  return syllables.map((s) => (SYLLABLE.test(s) ? s : null));
+}
+
+export interface PinyinKey {
+  spelling: string;
+  initials: string;
+}
+
+/** The keys `goods_pinyin` holds for a name, each once, in the order the key index keeps them. */
+export function pinyinKeysOf(name: string): string[] {
+  const keys = new Set<string>();
+  for (const [run] of name.matchAll(/\p{Script=Han}+/gu)) {
+    const syllables = syllablesOf(run);
+    syllables.forEach((_, i) => {
+      const from: string[] = [];
+      for (const s of syllables.slice(i, i + KEY_SYLLABLES)) {
+        if (s === null) break;
+        from.push(s);
+      }
+      if (from.length === 0) return;
+      keys.add(from.join(''));
+      keys.add(from.map((s) => s[0]).join(''));
+    });
+  }
+  // keys are lower-case ASCII, so this is the bytewise order of both databases
+  return [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * What a search word asks of `goods_pinyin`: letters alone are pinyin or
+ * initials as typed; characters mixed with letters are spelt, each character
+ * as its syllable (for the spelling) or its first letter (for the initials),
+ * the letters kept. Null for a word that is not pinyin at all (characters
+ * only, digits, signs).
+ */
+export function pinyinWord(word: string): PinyinKey | null {
+  const text = foldAscii(word);
+  if (!/^[a-z\p{Script=Han}]+$/u.test(text) || !/[a-z]/.test(text)) return null;
+  return spellingOf(text);
+}
+
+/**
+ * A text spelt out: each Chinese character as its syllable (in `spelling`)
+ * or that syllable's first letter (in `initials`), ASCII letters and digits
+ * kept in lower case, anything else left out. Null when a character has no
+ * reading.
+ */
+export function spellingOf(text: string): PinyinKey | null {
+  let spelling = '';
+  let initials = '';
+  for (const [part] of foldAscii(text).matchAll(/\p{Script=Han}+|[a-z0-9]+/gu)) {
+    if (!HAN.test(part)) {
+      spelling += part;
+      initials += part;
+      continue;
+    }
+    for (const s of syllablesOf(part)) {
+      if (s === null) return null;
+      spelling += s;
+      initials += s[0];
+    }
+  }
+  return { spelling, initials };
+}
+
+/** A key column compared bytewise, whatever PostgreSQL's collation (SQLite's is bytewise already). */
+const bytewise = (dialect: DialectName, column: string) => (dialect === 'sqlite' ? sql.ref(column) : sql`${sql.ref(column)} collate "C"`);
+
+/** The goods whose name has a key that begins with the prefix, each once (see `prev_key`). */
+function keyedGoods(dialect: DialectName, prefix: string): RawBuilder<unknown> {
+  const bytes = (column: string) => bytewise(dialect, column);
+  return sql`select goods_id from goods_pinyin where ${bytes('pinyin_key')} >= ${prefix} and ${bytes('pinyin_key')} < ${prefix + END} and ${bytes('prev_key')} < ${prefix}`;
+}
+
+/** The prefixes a word looks for among the keys: one for letters alone, two when characters are spelt. */
+const prefixesOf = (p: PinyinKey) => (p.spelling === p.initials ? [p.spelling] : [p.spelling, p.initials]);
+
+/** The goods whose name has a key that begins with the word's spelling or initials. */
+function pinyinMatches(dialect: DialectName, p: PinyinKey): RawBuilder<unknown> {
+  return sql.join(prefixesOf(p).map((prefix) => keyedGoods(dialect, prefix)), sql` union `);
+}
+
+/** The same, asked of one goods' keys. */
+function pinyinHeld(dialect: DialectName, p: PinyinKey, goodsId: RawBuilder<unknown>): RawBuilder<SqlBool> {
+  const key = bytewise(dialect, 'pinyin_key');
+  const begins = prefixesOf(p).map((prefix) => sql<SqlBool>`(${key} >= ${prefix} and ${key} < ${prefix + END})`);
+  return sql<SqlBool>`exists (select 1 from goods_pinyin where goods_pinyin.goods_id = ${goodsId} and (${sql.join(begins, sql` or `)}))`;
+}
 
 declare module './schema.js' {
   interface Database {
@@ -71,45 +203,79 @@ export function searchWords(text: string): string[] {
 /** A quoted phrase: the trigram tokenizer matches it as a substring. */
 const ftsPhrase = (word: string) => `"${word.replace(/"/g, '""')}"`;
 
-/**
- * Search of the goods on sale by the words of a search text (at least one,
- * see searchWords): a goods matches when its name or intro contains each
- * word, in any order.
- */
-export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
-  const words = searchWords(text);
+/** PostgreSQL: the goods that hold every gram the words need (every pair of neighbours in a long word), each long word then checked with LIKE. */
+function gramsAndLikes(words: string[]): RawBuilder<SqlBool> {
   const short = words.filter((w) => [...w].length <= 2);
   const long = words.filter((w) => [...w].length > 2);
-  const holding = (w: string) => sql`select goods_id from goods_grams where gram = ${w}`;
-  const holdsEach = (goodsId: RawBuilder<unknown>) =>
-    sql<SqlBool>`(${sql.join(short.map((w) => sql`exists (select 1 from goods_grams where gram = ${w} and goods_id = ${goodsId})`), sql` and `)})`;
-  // Several words: the sets of goods holding each are intersected whole.
-  // Asking each goods of one set about the other words costs a look-up per
-  // goods of a set that may be most of the catalogue.
-  const sqlite = dialectOf(db) === 'sqlite';
-  if (long.length === 0 || sqlite) {
-    // FTS5 takes phrases side by side as a row that holds them all.
-    const sets = [...(long.length ? [sql`select rowid from goods_fts where goods_fts match ${long.map(ftsPhrase).join(' ')}`] : []), ...short.map(holding)];
-    const matches = sql.join(sets, sql` intersect `);
-    return {
-      condition: sql<SqlBool>`goods.id in (${matches})`,
-      count: sql<{ n: number }>`select count(*) as n from (${matches}) m`,
-      probe: long.length === 0 ? holdsEach(sql`goods.id`) : null,
-    };
-  }
-  // PostgreSQL: the goods that hold every gram the words need (every pair of
-  // neighbours in a long word), each long word then checked with LIKE.
   const needed = [...new Set([...short, ...long.flatMap((w) => gramsOf(w).filter((g) => [...g].length === 2))])];
   const likes = long.map((w) => {
     const pattern = containsPattern(w);
     return sql<SqlBool>`(lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\')`;
   });
-  return {
-    condition: sql<SqlBool>`(goods.id in (select goods_id from goods_grams where gram in (${sql.join(needed)}) group by goods_id having count(*) = ${needed.length})
-    and ${sql.join(likes, sql` and `)})`,
-    count: null,
-    probe: null,
-  };
+  const held = sql<SqlBool>`goods.id in (select goods_id from goods_grams where gram in (${sql.join(needed)}) group by goods_id having count(*) = ${needed.length})`;
+  return sql<SqlBool>`(${sql.join([held, ...likes], sql` and `)})`;
+}
+
+/**
+ * Search of the goods on sale by the words of a search text (at least one,
+ * see searchWords): a goods matches when, for each word in any order, its
+ * name or intro contains the word or, for a word of pinyin, a key of its
+ * name begins with it. Run refreshPinyin first for the keys to be current.
+ */
+export function keywordSearch(db: Kysely<any>, text: string): KeywordSearch {
+  const dialect = dialectOf(db);
+  const words = searchWords(text);
+  const spelt = words.map((w) => [w, pinyinWord(w)] as const).filter((e): e is readonly [string, PinyinKey] => e[1] !== null);
+  const plain = words.filter((w) => pinyinWord(w) === null);
+  const short = plain.filter((w) => [...w].length <= 2);
+  const long = plain.filter((w) => [...w].length > 2);
+  const holding = (w: string) => sql`select goods_id from goods_grams where gram = ${w}`;
+  const holds = (w: string, goodsId: RawBuilder<unknown>) => sql<SqlBool>`exists (select 1 from goods_grams where gram = ${w} and goods_id = ${goodsId})`;
+  const goodsId = sql`goods.id`;
+  if (dialect === 'sqlite' || (long.length === 0 && spelt.length === 0)) {
+    // Several words: the sets of goods holding each are intersected whole.
+    // Asking each goods of one set about the other words costs a look-up per
+    // goods of a set that may be most of the catalogue.
+    const containing = (w: string) => ([...w].length <= 2 ? holding(w) : sql`select rowid as goods_id from goods_fts where goods_fts match ${ftsPhrase(w)}`);
+    const sets = [
+      // FTS5 takes phrases side by side as a row that holds them all.
+      ...(long.length ? [sql`select rowid from goods_fts where goods_fts match ${long.map(ftsPhrase).join(' ')}`] : []),
+      ...short.map(holding),
+      // compound selects bind left to right, so each word's either-or is a set of its own
+      ...spelt.map(([w, p]) => sql`select * from (${containing(w)} union ${pinyinMatches(dialect, p)})`),
+    ];
+    const matches = sql.join(sets, sql` intersect `);
+    // One word of letters alone: the goods its keys match, counted in the key
+    // index, and those whose text holds it that its keys do not match.
+    // Gathering the two sets to count them at once costs a step per goods
+    // of a set that may be a fifth of the catalogue.
+    const only = words.length === 1 && spelt.length === 1 && prefixesOf(spelt[0][1]).length === 1 ? spelt[0] : null;
+    const count = only
+      ? sql<{ n: number }>`select (select count(*) from (${keyedGoods(dialect, only[0])}) k)
+        + (select count(*) from (${containing(only[0])}) t where not ${pinyinHeld(dialect, only[1], sql`t.goods_id`)}) as n`
+      : sql<{ n: number }>`select count(*) as n from (${matches}) m`;
+    // A word of letters is checked on the goods' own text, which costs what
+    // one look-up does; only a long word of characters needs the full-text
+    // index as a whole.
+    const probes = [
+      ...short.map((w) => holds(w, goodsId)),
+      ...spelt.map(([w, p]) => {
+        const pattern = containsPattern(w);
+        const own = [...w].length <= 2 ? holds(w, goodsId) : sql<SqlBool>`(lower(goods.name) like ${pattern} escape '\\' or lower(goods.intro) like ${pattern} escape '\\')`;
+        return sql<SqlBool>`(${own} or ${pinyinHeld(dialect, p, goodsId)})`;
+      }),
+    ];
+    return {
+      condition: sql<SqlBool>`goods.id in (${matches})`,
+      count,
+      probe: long.length === 0 ? sql<SqlBool>`(${sql.join(probes, sql` and `)})` : null,
+    };
+  }
+  const conditions = [
+    ...(plain.length ? [gramsAndLikes(plain)] : []),
+    ...spelt.map(([w, p]) => sql<SqlBool>`(${gramsAndLikes([w])} or goods.id in (${pinyinMatches(dialect, p)}))`),
+  ];
+  return { condition: sql<SqlBool>`(${sql.join(conditions, sql` and `)})`, count: null, probe: null };
 }
 
 /**
@@ -195,5 +361,68 @@ export async function createGoodsSearch(db: Kysely<any>): Promise<void> {
     columns: ['name', 'intro', 'is_on_sale'],
     onOld: [`insert into goods_fts (goods_fts, rowid, name, intro) select 'delete', old.id, old.name, old.intro where old.is_on_sale = 1`],
     onNew: ['insert into goods_fts (rowid, name, intro) select new.id, new.name, new.intro where new.is_on_sale = 1'],
+  });
+}
+
+/** Writes the keys of these goods anew: the on-sale ones among them get keys, the others none. */
+async function spellGoods(db: Kysely<any>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const goods = await db.selectFrom('goods').select(['id', 'name']).where('id', 'in', ids).where('is_on_sale', '=', 1).execute();
+  await db.deleteFrom('goods_pinyin').where('goods_id', 'in', ids).execute();
+  const rows = goods.flatMap((g: { id: number; name: string }) =>
+    pinyinKeysOf(g.name).map((key, i, keys) => ({ goods_id: g.id, pinyin_key: key, prev_key: i === 0 ? '' : keys[i - 1] })),
+  );
+  // a few thousand values a statement stays under both databases' limits
+  for (let i = 0; i < rows.length; i += 1000) await db.insertInto('goods_pinyin').values(rows.slice(i, i + 1000)).execute();
+}
+
+/**
+ * Spells the goods queued since the last refresh. Each batch is one
+ * transaction that takes the queue entries it read and no later ones, so a
+ * goods renamed meanwhile stays queued for the next refresh; refreshes on
+ * several connections take turns.
+ */
+export async function refreshPinyin(db: Db): Promise<void> {
+  for (;;) {
+    const queued = await db.selectFrom('goods_pinyin_stale').select(['id', 'goods_id']).orderBy('id').limit(REFRESH_BATCH).execute();
+    if (queued.length === 0) return;
+    const last = queued[queued.length - 1].id;
+    const ids = [...new Set(queued.map((q) => q.goods_id))];
+    await transact(db, async (trx) => {
+      await lockName(trx, 'goods_pinyin');
+      await spellGoods(trx, ids);
+      await trx.deleteFrom('goods_pinyin_stale').where('id', '<=', last).where('goods_id', 'in', ids).execute();
+    });
+  }
+}
+
+/** Creates the pinyin keys of the goods' names, spells the goods there are, and the trigger that keeps the keys. */
+export async function createPinyinIndex(db: Kysely<any>): Promise<void> {
+  const dialect = dialectOf(db);
+  await db.schema
+    .createTable('goods_pinyin')
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .addColumn('pinyin_key', 'text', (c) => c.notNull())
+    .addColumn('prev_key', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('goods_pinyin_pk', ['goods_id', 'pinyin_key'])
+    .modifyEnd(dialect === 'sqlite' ? sql`without rowid` : sql``)
+    .execute();
+  // "begins with" is a range of keys compared bytewise; the index answers
+  // the count without visiting the rows
+  const bytes = (column: string) => bytewise(dialect, column);
+  await db.schema.createIndex('goods_pinyin_key').on('goods_pinyin').expression(sql`${bytes('pinyin_key')}, ${bytes('prev_key')}, goods_id`).execute();
+  await db.schema
+    .createTable('goods_pinyin_stale')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .execute();
+  const ids = await db.selectFrom('goods').select('id').where('is_on_sale', '=', 1).execute();
+  for (let i = 0; i < ids.length; i += REFRESH_BATCH) await spellGoods(db, ids.slice(i, i + REFRESH_BATCH).map((g: { id: number }) => g.id));
+  await createRowTrigger(db, {
+    name: 'goods_pinyin_sync',
+    table: 'goods',
+    columns: ['name', 'is_on_sale'],
+    onOld: ['delete from goods_pinyin where goods_id = old.id'],
+    onNew: ['insert into goods_pinyin_stale (goods_id) select new.id where new.is_on_sale = 1'],
   });
 }

@@ -1,6 +1,6 @@
 import type { Expression, SqlBool } from 'kysely';
 import type { Db } from '../core/db.js';
-import { keywordSearch, searchWords } from '../core/search.js';
+import { keywordSearch, refreshPinyin, searchWords } from '../core/search.js';
 import type { Links } from '../core/links.js';
 import { yuan } from '../core/money.js';
 import type { Paging } from '../core/paging.js';
@@ -121,6 +121,8 @@ export async function listGoods(db: Db, f: GoodsFilter, page: Paging): Promise<{
       .offset(page.offset)
       .execute();
   const keyword = keywordOf(f);
+  // goods written since the last search are found by their pinyin too
+  if (keyword) await refreshPinyin(db);
   const probe = keyword && !f.custom_tag && f.goods_cate_id === undefined && f.system_type === undefined ? keywordSearch(db, keyword).probe : null;
   if (probe) {
     // A keyword that many goods hold (a word like 手机): walking the sort's

@@ -1,6 +1,8 @@
+import { sql, type SqlBool } from 'kysely';
 import { lockRow, transact } from '../core/concurrency.js';
 import type { Db } from '../core/db.js';
 import { seconds } from '../core/money.js';
+import { containsPattern, keywordSearch, pinyinWord, refreshPinyin, searchWords, spellingOf, type PinyinKey } from '../core/search.js';
 import './tables.js';
 
 /** How many past search texts a shopper's history keeps. */
@@ -41,4 +43,63 @@ export async function clearKeywordHistory(db: Db, userId: number): Promise<void>
 
 export async function hotKeywords(db: Db) {
   return db.selectFrom('goods_keywords').select(['id', 'keyword']).orderBy('sort').orderBy('id').execute();
+}
+
+/** How many suggestions one reply holds. */
+export const SUGGESTION_SIZE = 10;
+
+export interface Suggestion {
+  text: string;
+  kind: 'goods' | 'keyword';
+}
+
+/** Whether a text begins with what was typed, by its characters (ASCII case aside) or its pinyin or initials. */
+function beginsWithTyped(text: string, typed: string, spelt: PinyinKey | null): boolean {
+  const folded = foldedText(text);
+  if (folded.startsWith(typed)) return true;
+  if (!spelt) return false;
+  const own = spellingOf(text);
+  return !!own && (own.spelling.startsWith(spelt.spelling) || own.initials.startsWith(spelt.initials));
+}
+
+const foldedText = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** Names of the best-selling goods on sale that a search of the text finds (in their names alone with `inName`). */
+async function namesFound(db: Db, text: string, limit: number, inName: boolean): Promise<string[]> {
+  let q = db.selectFrom('goods').select('goods.name').where('goods.is_on_sale', '=', 1).where(keywordSearch(db, text).condition);
+  if (inName) q = q.where(sql<SqlBool>`lower(goods.name) like ${containsPattern(foldedText(text))} escape '\\'`);
+  const rows = await q
+    .orderBy('goods.sell_num', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.name);
+}
+
+/**
+ * What a shopper who has typed this far may be looking for: the hot keywords
+ * that begin with it, then the names of the best-selling goods that a search
+ * of it finds (by characters, or by a run of the name's characters whose
+ * pinyin or initials begin with it), each text once. Initials are ambiguous
+ * ("sj" spells 手机 and 湿巾 alike), so the goods that a matching hot
+ * keyword finds come before the rest.
+ */
+export async function suggestKeywords(db: Db, keyword: string): Promise<Suggestion[]> {
+  const words = searchWords(keyword);
+  if (words.length === 0) return [];
+  // a shopper typing pinyin may put spaces between the syllables or not
+  const typed = words.join(' ');
+  const spelt = pinyinWord(words.join(''));
+  const out = new Map<string, Suggestion>();
+  const hot = (await hotKeywords(db)).map((k) => k.keyword).filter((text) => beginsWithTyped(text, typed, spelt));
+  for (const text of hot.slice(0, SUGGESTION_SIZE)) out.set(text, { text, kind: 'keyword' });
+  await refreshPinyin(db);
+  for (const [text, inName] of [...hot.map((k) => [k, true] as const), [keyword, false] as const]) {
+    if (out.size >= SUGGESTION_SIZE) break;
+    // copies of one name take a few rows more than the suggestions need
+    for (const name of await namesFound(db, text, (SUGGESTION_SIZE - out.size) * 3, inName)) {
+      if (out.size < SUGGESTION_SIZE && !out.has(name)) out.set(name, { text: name, kind: 'goods' });
+    }
+  }
+  return [...out.values()];
 }

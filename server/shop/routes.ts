@@ -8,7 +8,7 @@ import { collect, deleteCollection, isCollected, listCollections, uncollectGoods
 import { goodsComments, ownComments } from './comments.js';
 import { takeCoupon } from './coupons.js';
 import { readGoods } from './detail.js';
-import { clearKeywordHistory, hotKeywords, keywordHistory, recordKeyword } from './keywords.js';
+import { clearKeywordHistory, hotKeywords, keywordHistory, recordKeyword, suggestKeywords } from './keywords.js';
 import { couponOffers, runningDiscounts } from './market.js';
 
 const GoodsId = Type.Object({ goods_id: Type.Integer() });
@@ -81,6 +81,12 @@ export const shopRoutes = [
     auth: 'public',
     body: Type.Object({}),
     handler: async ({ db }) => ok(await hotKeywords(db)),
+  }),
+  defineRoute({
+    path: 'api_query/goods/suggest',
+    auth: 'public',
+    body: Type.Object({ keyword: Type.String({ maxLength: 100 }) }),
+    handler: async ({ db, body }) => ok(await suggestKeywords(db, body.keyword)),
   }),
   defineRoute({
     path: 'api_users/user_goods_keywords/read',

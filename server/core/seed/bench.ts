@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import { refreshPinyin } from '../search.js';
 import { seedIfEmpty } from './seed.js';
 
 // A catalogue of a given size for measuring how the lists grow: the demo
@@ -48,5 +49,6 @@ export async function seedBench(db: Db, total: number, nowMs: number): Promise<n
       await trx.insertInto('goods').values(rows).execute();
     }
   });
+  await refreshPinyin(db);
   return missing;
 }

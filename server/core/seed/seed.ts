@@ -1,6 +1,7 @@
 import type { Db } from '../db.js';
 import { lockForTransaction } from '../dialect.js';
 import { fen, seconds } from '../money.js';
+import { refreshPinyin } from '../search.js';
 import { CATALOGUE, type SeedGoods, type SpecDim } from './catalogue.js';
 import { ARTICLES, COUPONS, GRID_TAGS, NOTICES, PARAMS } from './content.js';
 import { seedAccounts } from '../../account/seed.js';
@@ -59,6 +60,8 @@ export async function seedIfEmpty(db: Db, nowMs: number): Promise<boolean> {
         return true;
       })) || ran;
   }
+  // the goods just written are spelt now rather than by the first search
+  if (ran) await refreshPinyin(db);
   return ran;
 }
 

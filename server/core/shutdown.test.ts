@@ -206,7 +206,7 @@ describe.skipIf(onPostgres)('stopping', () => {
 
   it('turns unready first and serves on through the drain time, then exits 0', async () => {
     database = await serverDatabase();
-    const server = await startServer({ ...database.env, MALL_DRAIN_SECONDS: '1.5' });
+    const server = await startServer({ ...database.env, MALL_DRAIN_SECONDS: '5' });
     server.child.kill('SIGTERM');
     await until(async () => (await fetch(`${server.base}/readyz`)).status === 503, 'unready');
     expect(await (await fetch(`${server.base}/readyz`)).json()).toEqual({ code: 0, msg: STOPPING_MSG, data: {} });

@@ -101,7 +101,8 @@ describe.skipIf(onPostgres)('backup and restore of a SQLite file', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const began = performance.now();
     const before = placed.filter((p) => p.at < began).map((p) => p.orderNo);
-    const file = join(dir, 'copy.db');
+    // into a folder not made yet
+    const file = join(dir, 'backups', 'copy.db');
     backupSqlite(live, file);
     await new Promise((resolve) => setTimeout(resolve, 500));
     running = false;
@@ -138,6 +139,7 @@ describe.skipIf(onPostgres)('backup and restore of a SQLite file', () => {
 
   it.each([
     ['an existing file without --force', () => backupCommand('backup', live, [join(dir, 'taken.db')]), /taken\.db 已存在; 要覆盖请加 --force/, () => writeFileSync(join(dir, 'taken.db'), 'mine')],
+    ['a copy over the database itself', () => backupCommand('backup', join(dir, 'target.db'), [join(dir, '.', 'target.db'), '--force']), /备份文件不能是数据库本身/, () => {}],
     ['a file that is no SQLite database', () => restoreSqlite(join(dir, 'junk.db'), join(dir, 'target.db')), /junk\.db: 不是 SQLite 数据库/, () => writeFileSync(join(dir, 'junk.db'), 'x'.repeat(4096))],
     ['a SQLite database of something else', () => restoreSqlite(join(dir, 'other.db'), join(dir, 'target.db')), /不是本商城的数据库/, () => new SQLite(join(dir, 'other.db')).exec('create table t (x)').close()],
     [

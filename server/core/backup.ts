@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
-import { closeSync, copyFileSync, existsSync, fsyncSync, openSync, renameSync, rmSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { closeSync, copyFileSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { openDatabase } from './db.js';
 import { isPostgresUrl } from './dialect.js';
@@ -62,8 +62,11 @@ export function unknownMigrations(recorded: string[]): string[] {
  * the server may go on serving. Refuses to overwrite `file` unless `force`.
  */
 export function backupSqlite(source: string, file: string, force = false): string {
+  // renamed over the live file, a backup would pull it from under the server
+  if (resolve(file) === resolve(source)) throw new Error('备份文件不能是数据库本身');
   if (existsSync(file) && !force) throw new Error(`${file} 已存在; 要覆盖请加 --force`);
   if (!existsSync(source)) throw new Error(`数据库 ${source} 不存在`);
+  mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(source, { fileMustExist: true });
   const temp = temporaryBeside(file);
   try {
@@ -128,6 +131,7 @@ function releaseTarget(target: string): void {
  * print and whether the checks passed.
  */
 export async function restoreSqlite(backup: string, target: string): Promise<{ text: string; ok: boolean }> {
+  if (resolve(backup) === resolve(target)) throw new Error('备份文件就是数据库本身');
   const recorded = checkBackup(backup);
   releaseTarget(target);
   const temp = temporaryBeside(target);

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -158,6 +158,16 @@ describe.skipIf(onPostgres)('backup and restore of a SQLite file', () => {
     expect(readFileSync(join(dir, 'target.db'), 'utf8')).toBe('old');
     if (existsSync(join(dir, 'taken.db'))) expect(readFileSync(join(dir, 'taken.db'), 'utf8')).toBe('mine');
   });
+
+  // after the first test, which stopped the server
+  it('runs from the command line, restoring over the database it came from', () => {
+    const mall = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], { env: { ...process.env, MALL_DB: live, MALL_DATABASE_URL: '' }, encoding: 'utf8' });
+    const file = join(dir, 'cli.db');
+    expect(mall('backup', file)).toMatchObject({ status: 0, stdout: expect.stringMatching(/^已备份/) });
+    expect(mall('backup', file)).toMatchObject({ status: 1, stderr: expect.stringContaining('已存在') });
+    expect(mall('restore', file)).toMatchObject({ status: 0, stdout: expect.stringContaining('数据检查通过') });
+  }, 30_000);
 
   it('overwrites an existing file with --force', async () => {
     writeFileSync(join(dir, 'forced.db'), 'mine');

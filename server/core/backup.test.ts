@@ -112,7 +112,7 @@ describe.skipIf(onPostgres)('backup and restore of a SQLite file', () => {
     // the server still has the file open
     await expect(restoreSqlite(file, live)).rejects.toThrow('数据库正在使用,请先停止服务');
 
-    const restored = join(dir, 'restored.db');
+    const restored = join(dir, 'elsewhere', 'restored.db');
     expect(await restoreSqlite(file, restored)).toEqual({ text: `已恢复 ${file} → ${restored}\n数据检查通过`, ok: true });
     const copy = openDatabase(restored);
     try {

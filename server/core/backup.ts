@@ -134,6 +134,7 @@ export async function restoreSqlite(backup: string, target: string): Promise<{ t
   if (resolve(backup) === resolve(target)) throw new Error('备份文件就是数据库本身');
   const recorded = checkBackup(backup);
   releaseTarget(target);
+  mkdirSync(dirname(target), { recursive: true });
   const temp = temporaryBeside(target);
   try {
     copyFileSync(backup, temp);

@@ -36,8 +36,13 @@ import { canStartCluster, startCluster } from './pgCluster';
 import { limitRow, ms, note, plain, type Row } from './table';
 
 const CONNECTIONS = 200;
-/** A shopper's pause between two taps, at random in this range. */
-const PAUSE_MS = [50, 150] as const;
+/**
+ * A shopper's pause between two taps, at random in this range: some 1,000
+ * requests a second from the 200, about half of what one server process
+ * answers on one core. A soak looks for what drifts over time; run at its
+ * ceiling, the smallest stall would show as queueing instead.
+ */
+const PAUSE_MS = [150, 250] as const;
 /** One visit in this many ends in a refund request. */
 const REFUND_EVERY = 4;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -47,14 +52,17 @@ const RSS_SHARE = 0.2;
 const RSS_BYTES = 50 * 1024 * 1024;
 const PAY_PASSWORD = '135790';
 const PRICE = 990;
+/** USER_HZ of /proc/<pid>/stat, 100 on Linux */
+const CLOCK_TICKS = 100;
 const HZ = { province_code: 330000, city_code: 330100, area_code: 330106 };
 
 export interface SoakOptions {
   minutes: number;
   maxRequests: number;
+  databases: ('sqlite' | 'postgres')[];
 }
 
-/** `--minutes N` (default 10, fractions allowed) and `--max-requests N` (default 20 million). */
+/** `--minutes N` (default 10, fractions allowed), `--max-requests N` (default 20 million), `--on sqlite|postgres` (default both). */
 export function soakOptions(argv: string[]): SoakOptions {
   const value = (name: string, fallback: number) => {
     const at = argv.indexOf(name);
@@ -63,7 +71,10 @@ export function soakOptions(argv: string[]): SoakOptions {
     if (!(n > 0)) throw new Error(`${name} needs a positive number`);
     return n;
   };
-  return { minutes: value('--minutes', 10), maxRequests: value('--max-requests', 20_000_000) };
+  const on = argv.indexOf('--on');
+  const only = on < 0 ? undefined : argv[on + 1];
+  if (only !== undefined && only !== 'sqlite' && only !== 'postgres') throw new Error('--on takes sqlite or postgres');
+  return { minutes: value('--minutes', 10), maxRequests: value('--max-requests', 20_000_000), databases: only ? [only] : ['sqlite', 'postgres'] };
 }
 
 interface ServerProcess {
@@ -264,6 +275,8 @@ class Record {
   readonly latencies: number[][];
   readonly errors: number[];
   readonly failures = new Map<string, number>();
+  /** per call, latencies by interval */
+  readonly byPath = new Map<string, number[][]>();
   requests = 0;
   refunds = 0;
   constructor(
@@ -277,9 +290,13 @@ class Record {
   private slot(at: number): number {
     return Math.min(this.latencies.length - 1, Math.floor((at - this.started) / this.intervalMs));
   }
-  answered(at: number, took: number): void {
+  answered(at: number, took: number, path: string): void {
     this.requests++;
-    this.latencies[this.slot(at)].push(took);
+    const slot = this.slot(at);
+    this.latencies[slot].push(took);
+    let per = this.byPath.get(path);
+    if (!per) this.byPath.set(path, (per = this.latencies.map(() => [])));
+    per[slot].push(took);
   }
   failed(at: number, what: string): void {
     this.errors[this.slot(at)]++;
@@ -306,7 +323,7 @@ async function shop(s: Shopper, st: Stage, operator: Operator, rec: Record, unti
       return undefined;
     }
     const done = performance.now();
-    rec.answered(done, done - started);
+    rec.answered(done, done - started, path);
     if (reply.status >= 500 || reply.body?.code !== 1) {
       rec.failed(done, `${path}: HTTP ${reply.status} ${reply.body?.msg ?? '(no reply body)'}`);
       return undefined;
@@ -338,6 +355,17 @@ function rssOf(pid: number): number | null {
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** CPU seconds a process has used so far (user and system), or null once it is gone. */
+function cpuOf(pid: number): number | null {
+  try {
+    // the fields after the command's name, which is in brackets and may hold spaces
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
   } catch {
     return null;
   }
@@ -376,6 +404,8 @@ async function soakOn(label: string, target: string, processes: number, options:
   const intervals = Math.ceil(durationMs / intervalMs);
   let operator: Operator | undefined;
   const rss: number[][][] = servers.map(() => Array.from({ length: intervals }, () => []));
+  // CPU seconds used by the end of each interval, to tell a busy server from a slow one
+  const cpu: (number | null)[][] = servers.map(() => Array.from({ length: intervals + 1 }, () => null));
   let sampler: NodeJS.Timeout | undefined;
   let rec: Record | undefined;
   try {
@@ -384,14 +414,16 @@ async function soakOn(label: string, target: string, processes: number, options:
     note(`soak on ${label}: ${CONNECTIONS} shoppers, ${options.minutes} min`);
     const started = performance.now();
     rec = new Record(started, intervalMs, intervals);
-    const sample = () => {
+    const sample = (first = false) => {
       const slot = Math.min(intervals - 1, Math.floor((performance.now() - started) / intervalMs));
       servers.forEach((s, i) => {
         const bytes = rssOf(s.pid);
         if (bytes !== null) rss[i][slot].push(bytes);
+        const used = cpuOf(s.pid);
+        if (used !== null) cpu[i][first ? 0 : slot + 1] = used;
       });
     };
-    sample();
+    sample(true);
     sampler = setInterval(sample, 1000);
     const r = rec;
     await Promise.all(shoppers.map((s) => shop(s, st, operator!, r, started + durationMs, options.maxRequests)));
@@ -402,13 +434,17 @@ async function soakOn(label: string, target: string, processes: number, options:
     await Promise.all(servers.map((s) => s.stop()));
   }
   const check = await runCheck(env);
-  return report(label, rec!, rss, servers, check, options);
+  return report(label, rec!, rss, cpu, servers, check, options);
 }
 
-function report(label: string, rec: Record, rss: number[][][], servers: ServerProcess[], check: { ok: boolean; text: string }, options: SoakOptions): Outcome {
+function report(label: string, rec: Record, rss: number[][][], cpu: (number | null)[][], servers: ServerProcess[], check: { ok: boolean; text: string }, options: SoakOptions): Outcome {
   const seconds = rec.intervalMs / 1000;
   const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
-  const head = ['interval', 'req/s', 'p50', 'p99', 'errors', ...servers.map((s) => `RSS ${s.label}`)];
+  const head = ['interval', 'req/s', 'p50', 'p99', 'errors', ...servers.flatMap((s) => [`CPU ${s.label}`, `RSS ${s.label}`])];
+  const busy = (used: (number | null)[], i: number) => {
+    const [from, to] = [used[i], used[i + 1]];
+    return from === null || to === null ? '—' : `${Math.round(((to - from) / seconds) * 100)} %`;
+  };
   const table = rec.latencies.map((lat, i) => {
     const sorted = [...lat].sort((a, b) => a - b);
     const from = (i * seconds) / 60;
@@ -418,7 +454,7 @@ function report(label: string, rec: Record, rss: number[][][], servers: ServerPr
       ms(percentile(sorted, 50)),
       ms(percentile(sorted, 99)),
       String(rec.errors[i]),
-      ...rss.map((per) => (per[i].length ? mib(mean(per[i])) : '—')),
+      ...rss.flatMap((per, p) => [busy(cpu[p], i), per[i].length ? mib(mean(per[i])) : '—']),
     ];
   });
   const cols = head.map((h, c) => Math.max(h.length, ...table.map((r) => r[c].length)));
@@ -442,6 +478,11 @@ function report(label: string, rec: Record, rss: number[][][], servers: ServerPr
   });
   rows.push(limitRow(`soak ${label}: npm run mall -- check afterwards`, check.ok ? 0 : 1, () => (check.ok ? 'passed' : 'FAILED'), 'passed', check.ok));
 
+  // where the time goes, at the start of the steady part and at the end
+  const firstSteady = Math.min(1, rec.latencies.length - 1);
+  const lastSlot = rec.latencies.length - 1;
+  const p99Of = (xs: number[]) => ms(percentile([...xs].sort((a, b) => a - b), 99));
+  const perPath = [...rec.byPath].map(([path, per]) => `    ${path}: p99 ${p99Of(per[firstSteady])} → ${p99Of(per[lastSlot])} (${per.flat().length} calls)`);
   const failures = [...rec.failures].sort((a, b) => b[1] - a[1]).map(([what, n]) => `    ${n}× ${what}`);
   const logged = servers.flatMap((s) => s.errorLines.slice(0, 5).map((l) => `    ${s.label} logged: ${l.slice(0, 300)}`));
   return {
@@ -449,6 +490,8 @@ function report(label: string, rec: Record, rss: number[][][], servers: ServerPr
       `soak on ${label}: ${rec.requests} requests, ${rec.refunds} refunds paid back by the operator, ${CONNECTIONS} shoppers pausing ${PAUSE_MS[0]}–${PAUSE_MS[1]} ms between taps`,
       line(head),
       ...table.map(line),
+      `  per call, p99 in the interval after warm-up → the last:`,
+      ...perPath,
       ...(failures.length ? ['  failed replies:', ...failures] : []),
       ...logged,
       `  check: ${check.text.split('\n').slice(0, 5).join(' / ')}`,
@@ -473,14 +516,18 @@ async function soakOnPostgres(label: string, url: string, options: SoakOptions):
 /** The soak on SQLite (one process), then on PostgreSQL (two processes) when one can be had. */
 export async function soakRows(options: SoakOptions): Promise<Outcome> {
   const outcomes: Outcome[] = [];
-  const dir = mkdtempSync(join(tmpdir(), 'mall-soak-'));
-  try {
-    outcomes.push(await soakOn('SQLite, 1 process', join(dir, 'mall.db'), 1, options));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  if (options.databases.includes('sqlite')) {
+    const dir = mkdtempSync(join(tmpdir(), 'mall-soak-'));
+    try {
+      outcomes.push(await soakOn('SQLite, 1 process', join(dir, 'mall.db'), 1, options));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
   const url = process.env.MALL_DATABASE_URL;
-  if (url && isPostgresUrl(url)) outcomes.push(await soakOnPostgres('PostgreSQL (MALL_DATABASE_URL), 2 processes', url, options));
+  if (!options.databases.includes('postgres')) {
+    // left out on request
+  } else if (url && isPostgresUrl(url)) outcomes.push(await soakOnPostgres('PostgreSQL (MALL_DATABASE_URL), 2 processes', url, options));
   else if (canStartCluster()) {
     const cluster = await startCluster();
     try {

@@ -1,5 +1,6 @@
 import { decideIdcard, exportIdcardPhotos, feedbackText, idcardsText } from './account/operator.js';
 import { createUserWithToken } from './core/auth.js';
+import { BACKUP_USAGE, backupCommand } from './core/backup.js';
 import { databaseFromEnv, migrate, openDatabase, refuseNewerDatabase, type Db } from './core/db.js';
 import { integrityProblems } from './core/integrity.js';
 import { seedBench } from './core/seed/bench.js';
@@ -33,6 +34,7 @@ const USAGE = `用法: npm run mall -- <命令>
   idcard <approve|refuse> <认证id>  实名认证: 通过 / 不通过
   idcard photos <认证id> [目录]  把身份证正反面照片写到目录 (默认当前目录)
   feedback                帮助与反馈列表 (最新在前)
+  ${BACKUP_USAGE}
 ${PROGRAMME_USAGE}
   seed-bench [件数]         商品增加到该件数 (默认 100000), 供性能测量
   ${RESET_USAGE}
@@ -44,6 +46,18 @@ const out = (text: string) => process.stdout.write(`${text}\n`);
 
 const [command, arg, ...rest] = process.argv.slice(2);
 const target = databaseFromEnv();
+if (command === 'backup' || command === 'restore') {
+  // file work: the database must not be opened, migrated or seeded first as
+  // for the commands below (restore needs it closed by everyone)
+  try {
+    const { text, ok } = await backupCommand(command, target, [arg, ...rest].filter((a) => a !== undefined));
+    out(text);
+    process.exit(ok ? 0 : 1);
+  } catch (err) {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  }
+}
 let db: Db | undefined;
 try {
   // emptied before it is opened: the open below migrates and seeds it afresh

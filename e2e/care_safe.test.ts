@@ -1,4 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
 import { saveToCart } from '../server/shop/carts';
 import { openSignedIn } from './orderFixtures';
 import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win, type Journey } from './support';
@@ -139,10 +140,14 @@ describe.skipIf(!chromiumPath)('safe areas and 关怀模式', () => {
   }
 
   describe('on a phone with a notch and a home indicator', () => {
-    beforeAll(async () => {
-      const cdp = await j.context.newCDPSession(j.page);
-      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: NOTCH, bottom: INDICATOR, left: 0, right: 0 } } as never);
-    });
+    // the override lasts as long as the session that set it
+    let cdp: CDPSession;
+    const insets = async (top: number, bottom: number) => {
+      cdp ??= await j.context.newCDPSession(j.page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top, bottom, left: 0, right: 0 } } as never);
+    };
+    beforeAll(() => insets(NOTCH, INDICATOR));
+    afterAll(() => insets(0, 0));
 
     it('the header, the tab bar and the footers keep clear', async () => {
       await openSignedIn(j, user, 'cart_list_win');

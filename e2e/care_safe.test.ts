@@ -221,6 +221,8 @@ describe.skipIf(!chromiumPath)('safe areas and 关怀模式', () => {
       ['order_list_win', '.o-card'],
       ['setting_win', '.van-switch'],
       ['wallet_win', '.top'],
+      ['coupon_list_win', '.coupon'],
+      ['discount_page_win', '.card'],
     ])('%s reads whole', async (hash, ready) => {
       const name = hash.split('?')[0];
       await openSignedIn(j, user, hash);

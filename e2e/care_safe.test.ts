@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { saveToCart } from '../server/shop/carts';
 import { openSignedIn } from './orderFixtures';
 import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win, type Journey } from './support';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A phone with a notch and a home indicator, in CSS pixels. */
 const NOTCH = 44;
@@ -233,6 +237,12 @@ describe.skipIf(!chromiumPath)('safe areas and 关怀模式', () => {
       await settle();
       await j.shot('care-' + name);
       await expect(j.page.evaluate(textFaults, win(name)), `${name} in 关怀模式`).resolves.toEqual([]);
+      await j.page.addScriptTag({ content: axeSource });
+      const serious = await j.page.evaluate(async () => {
+        const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+        return result.violations.filter((v: any) => v.impact === 'serious' || v.impact === 'critical').map((v: any) => `${v.id}: ${v.nodes.map((n: any) => n.target.join(' ')).slice(0, 4).join(' | ')}`);
+      });
+      expect(serious, `${name} in 关怀模式: accessibility`).toEqual([]);
     });
 
     it('switched off, the app is drawn as before', async () => {

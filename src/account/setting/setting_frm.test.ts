@@ -80,6 +80,21 @@ describe('settings screen', () => {
     expect(t.window('reset_password_win').page.params).toEqual(params);
   });
 
+  it('关怀模式 is kept on the phone: on stores 1, off removes the key, and the screen opens as stored; signing out keeps it', async () => {
+    const { t, vm } = await settings();
+    expect(vm.state.careMode).toBe(false);
+    vm.ops.switchCareMode(true);
+    expect(t.stored('careMode')).toBe(1);
+    const again = await settings({ careMode: 1 });
+    expect(again.vm.state.careMode).toBe(true);
+    again.vm.ops.switchCareMode(false);
+    expect(again.t.stored('careMode')).toBeUndefined();
+    vm.ops.logout();
+    t.dialog('confirm').answer(true);
+    await t.idle();
+    expect(t.stored('careMode')).toBe(1);
+  });
+
   it('signing out forgets the user and token, keeps the last number, and returns to the home screen with the cart gated', async () => {
     const { t, vm } = await settings();
     await t.openWindow('wallet_win');

@@ -11,6 +11,9 @@ export const AVATAR_SIZE = 400;
 /** The settings window shows "保存" while a new avatar waits to be saved. */
 export const EDIT_EVENT = 'settingAvatarEdit';
 
+/** Storage key of 关怀模式 on this phone: 1 while on, removed when off (index.html reads it before the first paint). */
+export const CARE_MODE_KEY = 'careMode';
+
 /** A code may be asked for once a minute; within it the one sent is still good. */
 const CODE_RESEND_MS = 60_000;
 
@@ -29,6 +32,7 @@ export const setting_frm = ((page: Page) => {
     clip: null as null | { file: LocalFile; preview: string },
     /** bumped to have the view open its picture chooser */
     pickAvatar: 0,
+    careMode: page.storage.get(CARE_MODE_KEY) === 1,
   });
   const state = reactive({
     ...toRefs(data),
@@ -139,6 +143,12 @@ export const setting_frm = ((page: Page) => {
     openFingerprint: () => page.openWindow('fingerprint_win'),
     openBinding: () => page.openWindow('bind_third_setting_win'),
     openHelp: () => page.openWindow('help_and_option_win'),
+    /** Larger text and controls, kept on this phone only: it is the phone's eyes, not the account's. */
+    switchCareMode(on: boolean): void {
+      data.careMode = on;
+      if (on) page.storage.set(CARE_MODE_KEY, 1);
+      else page.storage.remove(CARE_MODE_KEY);
+    },
     logout(): void {
       void page.confirm({ title: '确定退出登录?', buttons: ['确定', '取消'] }).then((yes) => {
         if (!yes) return;

@@ -52,8 +52,9 @@ try {
   app.log.error(err);
   process.exit(1);
 }
+// before the address is announced: a supervisor that reads it may signal at
+// once, and a signal with no handler yet would end the process on the spot
+stopOnSignals(app, shutdown);
 // the port actually taken (PORT=0 asks for any free one)
 const { port: listening } = app.server.address() as AddressInfo;
 process.stdout.write(`优选商城 demo server: http://localhost:${listening}/\n`);
-
-stopOnSignals(app, shutdown);

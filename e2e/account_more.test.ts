@@ -3,7 +3,7 @@ import { createUserWithToken } from '../server/core/auth.js';
 import { cheapPasswordRecord } from '../server/core/testing.js';
 import { decideIdcard } from '../server/account/operator.js';
 import { openSignedIn } from './orderFixtures';
-import { chromiumPath, journeyForSuite, win } from './support';
+import { chromiumPath, fillIdentityForm, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? '/tmp/shots-account-more';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cf00000301010018dd8db00000000049454e44ae426082', 'hex');
@@ -79,16 +79,7 @@ describe.skipIf(!chromiumPath)('bindings, identity, feedback and closing in a ph
     await shot('idcard-refused');
     await info.getByRole('button', { name: '重新提交' }).click();
     const again = page.locator(win('idcard_auth_win'));
-    await again.getByPlaceholder('请输入真实姓名').fill('张三');
-    await again.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
-    for (const side of ['正面', '反面']) {
-      const chooser = page.waitForEvent('filechooser');
-      await again.getByRole('button', { name: `上传身份证${side}` }).click();
-      await page.getByText('图库').click();
-      await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG });
-      await page.getByText('使用原图').click();
-      await again.getByRole('img', { name: `身份证${side}` }).waitFor();
-    }
+    await fillIdentityForm(page, again, '张三', '11010519491231002X', PNG);
     await again.getByRole('button', { name: '提交审核' }).click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect.poll(async () => (await db().selectFrom('user_auths').select('status').where('id', '=', rec.id).executeTakeFirstOrThrow()).status).toBe(1);

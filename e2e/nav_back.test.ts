@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createUserWithToken } from '../server/core/auth';
 import { openSignedIn } from './orderFixtures';
-import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win } from './support';
+import { chromiumPath, DEMO_SHOPPER, fillIdentityForm, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-nav-back');
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cf00000301010018dd8db00000000049454e44ae426082', 'hex');
@@ -45,16 +45,7 @@ describe.skipIf(!chromiumPath)('back and forward after a finished form, in a pho
     await openSignedIn(j, user, 'home_win');
     await page.locator(win('home_win')).getByRole('button', { name: '实名认证' }).click();
     const form = page.locator(win('idcard_auth_win'));
-    await form.getByPlaceholder('请输入真实姓名').fill('张三');
-    await form.getByPlaceholder('请输入身份证号').fill(ID_NUMBER);
-    for (const side of ['正面', '反面']) {
-      const chooser = page.waitForEvent('filechooser');
-      await form.getByRole('button', { name: `上传身份证${side}` }).click();
-      await page.getByText('图库').click();
-      await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG });
-      await page.getByText('使用原图').click();
-      await form.getByRole('img', { name: `身份证${side}` }).waitFor();
-    }
+    await fillIdentityForm(page, form, '张三', ID_NUMBER, PNG);
     await form.getByRole('button', { name: '提交审核' }).click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect.poll(() => form.count()).toBe(0);

@@ -5,7 +5,7 @@ import { createUserWithToken } from '../server/core/auth';
 import { saveOrder } from '../server/order/orders';
 import { payOrderByBalance } from '../server/pay/payments';
 import { openSignedIn } from './orderFixtures';
-import { DEMO_SHOPPER, chromiumPath, journeyForSuite, win } from './support';
+import { buyNow, chromiumPath, DEMO_SHOPPER, journeyForSuite, win } from './support';
 
 const SHOTS = process.env.MALL_SHOTS_DIR ?? join(tmpdir(), 'shots-nav-fresh');
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -56,14 +56,7 @@ describe.skipIf(!chromiumPath)('screens the shopper returns to, in a phone brows
     await centre.locator('.mall-tabbar').getByText('首页').click();
     const card = page.locator('[data-frame="index_frm"] .goods-card').first();
     await card.click();
-    const detail = page.locator(win('goods_detail_win'));
-    await detail.getByText('立即购买').waitFor();
-    await page.waitForTimeout(500);
-    await detail.getByText('立即购买').click();
-    const ok = page.locator('.spec-panel .ok');
-    const confirm = page.locator(win('order_confirm_win'));
-    await Promise.race([ok.waitFor(), confirm.waitFor()]);
-    if (await ok.isVisible()) await ok.click();
+    const confirm = await buyNow(page, page.locator(win('goods_detail_win')));
     await confirm.getByText(DEMO_SHOPPER).first().waitFor();
     await confirm.getByRole('button', { name: '提交订单' }).click();
     await page.locator(win('pay_select_win')).getByRole('button', { name: /^确认支付/ }).waitFor();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumPath, journeyForSuite, win } from './support';
+import { buyNow, chromiumPath, journeyForSuite, win } from './support';
 
 // The whole road of a purchase, through the screens a shopper taps: sign in,
 // pick a goods item on the home screen, buy it, submit the order and pay it
@@ -25,16 +25,7 @@ describe.skipIf(!chromiumPath)('a purchase from the home screen to a paid order'
     await card.waitFor();
     await card.click();
 
-    const detail = page.locator(win('goods_detail_win'));
-    await detail.getByText('立即购买').waitFor();
-    await page.waitForTimeout(500);
-    await detail.getByText('立即购买').click();
-    const ok = page.locator('.spec-panel .ok');
-    const confirm = page.locator(win('order_confirm_win'));
-    await Promise.race([ok.waitFor(), confirm.waitFor()]);
-    if (await ok.isVisible()) await ok.click();
-
-    await confirm.waitFor();
+    const confirm = await buyNow(page, page.locator(win('goods_detail_win')));
     await confirm.getByText('13800138000').first().waitFor();
     await page.waitForTimeout(500);
     await j.shot('purchase-confirm');

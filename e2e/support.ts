@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../server/app';
 import { chromiumPath } from './chromium';
@@ -208,4 +208,36 @@ export async function fingerprintReader(j: Journey): Promise<{ cdp: CDPSession; 
 export async function closeCashier(tab: Page, own: Page): Promise<void> {
   await Promise.race([tab.close().catch(() => {}), new Promise((r) => setTimeout(r, 3_000))]);
   await own.bringToFront();
+}
+
+/**
+ * From an open goods detail: "立即购买", "确定" in the specification panel
+ * when one opens, and the order confirmation that follows (returned once it
+ * is there).
+ */
+export async function buyNow(page: Page, detail: Locator): Promise<Locator> {
+  await detail.getByText('立即购买').waitFor();
+  // the buttons take taps once the detail has settled
+  await page.waitForTimeout(500);
+  await detail.getByText('立即购买').click();
+  const ok = page.locator('.spec-panel .ok');
+  const confirm = page.locator(win('order_confirm_win'));
+  await Promise.race([ok.waitFor(), confirm.waitFor()]);
+  if (await ok.isVisible()) await ok.click();
+  await confirm.waitFor();
+  return confirm;
+}
+
+/** Fills the identity form: the name, the ID number and both photos from the album, used as they are. */
+export async function fillIdentityForm(page: Page, form: Locator, name: string, idNumber: string, photo: Buffer): Promise<void> {
+  await form.getByPlaceholder('请输入真实姓名').fill(name);
+  await form.getByPlaceholder('请输入身份证号').fill(idNumber);
+  for (const side of ['正面', '反面']) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: `上传身份证${side}` }).click();
+    await page.getByText('图库').click();
+    await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: photo });
+    await page.getByText('使用原图').click();
+    await form.getByRole('img', { name: `身份证${side}` }).waitFor();
+  }
 }

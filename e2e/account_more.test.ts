@@ -45,16 +45,7 @@ describe.skipIf(!chromiumPath)('bindings, identity, feedback and closing in a ph
     const user = await freshShopper();
     await openSignedIn(j, user, 'idcard_auth_win?status=0&id=0');
     const form = page.locator(win('idcard_auth_win'));
-    await form.getByPlaceholder('请输入真实姓名').fill('张三');
-    await form.getByPlaceholder('请输入身份证号').fill('11010519491231002X');
-    for (const side of ['正面', '反面']) {
-      const chooser = page.waitForEvent('filechooser');
-      await form.getByRole('button', { name: `上传身份证${side}` }).click();
-      await page.getByText('图库').click();
-      await (await chooser).setFiles({ name: 'id.png', mimeType: 'image/png', buffer: PNG });
-      await page.getByText('使用原图').click();
-      await form.getByRole('img', { name: `身份证${side}` }).waitFor();
-    }
+    await fillIdentityForm(page, form, '张三', '11010519491231002X', PNG);
     await shot('idcard-form');
     await form.getByRole('button', { name: '提交审核' }).click();
     await page.getByRole('button', { name: '确定', exact: true }).click();
